@@ -1,0 +1,89 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-config-prettier');
+
+const FEATURES = ['auth', 'account', 'onboarding', 'library', 'conversion', 'payment', 'player'];
+
+/** A feature may reach another feature only through its providers file or its domain. */
+const otherFeatureInternals = (self) =>
+  FEATURES.filter((f) => f !== self).flatMap((f) => [
+    `**/features/${f}/application/**`,
+    `**/features/${f}/infrastructure/**`,
+    `**/features/${f}/presentation/**`,
+  ]);
+
+module.exports = defineConfig([
+  expoConfig,
+  prettier,
+  {
+    ignores: ['dist/*', 'dist-web/*', '.preview/*', 'artifacts/*', 'node_modules/*', '.expo/*'],
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      '@typescript-eslint/no-unused-vars': [
+        'warn',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+    },
+  },
+  {
+    files: ['src/core/**', 'src/shared/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/features/**'], message: 'The shared layers import no feature.' },
+          ],
+        },
+      ],
+    },
+  },
+  ...FEATURES.map((feature) => ({
+    files: [`src/features/${feature}/**`],
+    ignores: [`src/features/${feature}/domain/**`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: otherFeatureInternals(feature),
+              message: 'Use the other feature through its providers or its domain.',
+            },
+          ],
+        },
+      ],
+    },
+  })),
+  ...FEATURES.map((feature) => ({
+    files: [`src/features/${feature}/domain/**`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'react', message: 'Domain code knows nothing of React.' },
+            { name: 'react-native', message: 'Domain code knows nothing of the platform.' },
+          ],
+          patterns: [
+            {
+              group: [
+                '**/infrastructure/**',
+                '**/presentation/**',
+                '**/application/**',
+                'expo-*',
+                '@react-native*/**',
+                'jotai',
+                'jotai/**',
+                ...otherFeatureInternals(feature),
+              ],
+              message: 'Domain code imports neither infrastructure nor presentation nor React.',
+            },
+          ],
+        },
+      ],
+    },
+  })),
+]);

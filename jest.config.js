@@ -1,0 +1,29 @@
+/** Two projects: plain Node for values, use cases, HTTP and SQLite; the Expo preset for screens. */
+const transformIgnore =
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|@react-native-google-signin/.*|@noble/.*|jotai|jotai-family|drizzle-orm))';
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: [
+        '<rootDir>/src/**/*.test.ts',
+        '<rootDir>/test/**/*.test.ts',
+        '<rootDir>/server/**/*.test.ts',
+      ],
+      transform: {
+        '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'android' } }],
+      },
+      transformIgnorePatterns: [transformIgnore],
+      setupFiles: ['<rootDir>/test/support/setup_node.ts'],
+    },
+    {
+      displayName: 'ui',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/test/**/*.test.tsx'],
+      transformIgnorePatterns: [transformIgnore],
+      setupFiles: ['<rootDir>/test/support/setup_ui.ts'],
+    },
+  ],
+};
