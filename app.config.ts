@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-/** Reverse-domain id of the Android app; the audio notification channel derives from it. */
+/** Reverse-domain id of the Android app; `src/app/application_id.ts` repeats it for the bundle. */
 export const ANDROID_APPLICATION_ID = 'cm.qorlune.app';
 
 const SETTING_NAMES = [
@@ -48,6 +48,5 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: ['expo-font', 'expo-secure-store', 'expo-sqlite'],
   extra: {
     buildSettings: readBuildSettings(),
-    androidApplicationId: ANDROID_APPLICATION_ID,
   },
 });

@@ -1,0 +1,51 @@
+import { onRecord, type LogRecord } from '../shared/logging/logger';
+import { BroadcastStream } from '../shared/state/stream';
+
+import { clearAccountDataOnSignOut } from './session_effects';
+
+type State = 'in' | 'out';
+
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+describe('clearAccountDataOnSignOut', () => {
+  it('starts every task in order on each sign-out, without awaiting any', async () => {
+    const changes = new BroadcastStream<State>();
+    const calls: string[] = [];
+    const never = () => new Promise<void>(() => {});
+    const task = (name: string) => () => {
+      calls.push(name);
+      return never();
+    };
+    clearAccountDataOnSignOut({ changes }, (s) => s === 'out', [
+      task('library'),
+      task('positions'),
+      task('payment'),
+    ]);
+
+    changes.add('in');
+    await flush();
+    expect(calls).toEqual([]);
+
+    changes.add('out');
+    await flush();
+    expect(calls).toEqual(['library', 'positions', 'payment']);
+  });
+
+  it('logs a failing task and still starts the next ones', async () => {
+    const changes = new BroadcastStream<State>();
+    const records: LogRecord[] = [];
+    const stop = onRecord((r) => records.push(r));
+    const after = jest.fn(async () => {});
+    clearAccountDataOnSignOut({ changes }, (s) => s === 'out', [
+      async () => {
+        throw new TypeError('disque plein /data/user/secret');
+      },
+      after,
+    ]);
+    changes.add('out');
+    await flush();
+    stop();
+    expect(after).toHaveBeenCalledTimes(1);
+    expect(records.map((r) => r.error)).toEqual(['TypeError']);
+  });
+});
