@@ -1,0 +1,163 @@
+import type { StandInContext } from '../context';
+import { HttpProblem, html, json, type RouteModule, type RouteRequest } from '../http/router';
+import { devCodesPage } from './dev_codes_page';
+import { CODE_LIFETIME_MS, OneTimeCodes, type CodeTarget } from './one_time_codes';
+import { Accounts, type User } from './sessions';
+
+const PHONE = /^\+2376\d{8}$/;
+const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+
+async function bodyOf(request: RouteRequest): Promise<Record<string, unknown>> {
+  const body = await request.json();
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+    throw new HttpProblem(400, 'BAD_REQUEST', 'un objet JSON est attendu');
+  }
+  return body as Record<string, unknown>;
+}
+
+function text(body: Record<string, unknown>, field: string): string {
+  const value = body[field];
+  if (typeof value !== 'string') {
+    throw new HttpProblem(400, 'BAD_REQUEST', `champ ${field} manquant`, { field });
+  }
+  return value;
+}
+
+function phoneTarget(body: Record<string, unknown>): CodeTarget {
+  const to = text(body, 'phoneNumber');
+  if (!PHONE.test(to)) throw new HttpProblem(400, 'INVALID_PHONE_NUMBER', 'numéro invalide');
+  return { channel: 'sms', to };
+}
+
+function emailTarget(body: Record<string, unknown>): CodeTarget {
+  const to = text(body, 'email').trim().toLowerCase();
+  if (!EMAIL.test(to)) throw new HttpProblem(400, 'INVALID_EMAIL', 'adresse invalide');
+  return { channel: 'email', to };
+}
+
+/** Sign-in by one-time code, the current user, sign-out, and the page that shows the codes. */
+export function authModule(context: StandInContext): RouteModule {
+  const codes = new OneTimeCodes(context.now);
+  const accounts = new Accounts(context.now);
+
+  function send(target: CodeTarget) {
+    const code = codes.issue(target);
+    if (code === null) {
+      throw new HttpProblem(429, 'OTP_RATE_LIMITED', 'trop de codes demandés pour ce destinataire');
+    }
+    const by = target.channel === 'sms' ? 'SMS' : 'e-mail';
+    const minutes = CODE_LIFETIME_MS / 60_000;
+    context.log(`code ${code} envoyé par ${by} à ${target.to} (valable ${minutes} min)`);
+    return json(200, { success: true });
+  }
+
+  function verify(target: CodeTarget, code: string) {
+    switch (codes.check(target, code)) {
+      case 'wrong':
+        throw new HttpProblem(401, 'INVALID_OTP', 'code incorrect');
+      case 'expired':
+        throw new HttpProblem(401, 'OTP_EXPIRED', 'code expiré');
+      case 'too_many_guesses':
+        throw new HttpProblem(403, 'TOO_MANY_ATTEMPTS', 'trop d’essais pour ce code');
+      case 'accepted': {
+        const user = accounts.userFor(target);
+        const token = accounts.open(user);
+        return json(200, { user }, { 'set-auth-token': token });
+      }
+    }
+  }
+
+  // "UNAUTHORIZED" exactly: the app's session restore signs out on that code only.
+  function signedInUser(request: RouteRequest): { token: string; user: User } {
+    const token = request.bearerToken;
+    if (token === null) throw new HttpProblem(401, 'UNAUTHORIZED', 'session absente');
+    const user = accounts.userOf(token);
+    if (user === null) throw new HttpProblem(401, 'UNAUTHORIZED', 'session inconnue ou terminée');
+    return { token, user };
+  }
+
+  return {
+    name: 'auth',
+    routes: [
+      {
+        method: 'POST',
+        path: '/api/auth/phone-number/send-otp',
+        handle: async (request) => send(phoneTarget(await bodyOf(request))),
+      },
+      {
+        method: 'POST',
+        path: '/api/auth/email-otp/send-verification-otp',
+        handle: async (request) => {
+          const body = await bodyOf(request);
+          const target = emailTarget(body);
+          if (text(body, 'type') !== 'sign-in') {
+            throw new HttpProblem(400, 'BAD_REQUEST', 'seul le type sign-in est servi', {
+              field: 'type',
+            });
+          }
+          return send(target);
+        },
+      },
+      {
+        method: 'POST',
+        path: '/api/auth/phone-number/verify',
+        handle: async (request) => {
+          const body = await bodyOf(request);
+          return verify(phoneTarget(body), text(body, 'code'));
+        },
+      },
+      {
+        method: 'POST',
+        path: '/api/auth/sign-in/email-otp',
+        handle: async (request) => {
+          const body = await bodyOf(request);
+          return verify(emailTarget(body), text(body, 'otp'));
+        },
+      },
+      {
+        method: 'POST',
+        path: '/api/auth/sign-in/social',
+        handle: async (request) => {
+          const body = await bodyOf(request);
+          const idToken = body.idToken;
+          const token =
+            idToken !== null && typeof idToken === 'object'
+              ? (idToken as Record<string, unknown>).token
+              : undefined;
+          if (text(body, 'provider') !== 'google' || typeof token !== 'string' || token === '') {
+            throw new HttpProblem(400, 'BAD_REQUEST', 'fournisseur ou jeton manquant');
+          }
+          // Without Google's keys no ID token can be checked here, so none is accepted.
+          throw new HttpProblem(
+            401,
+            'INVALID_TOKEN',
+            'jeton Google non vérifiable par le stand-in',
+          );
+        },
+      },
+      {
+        method: 'GET',
+        path: '/v1/me',
+        handle: (request) => json(200, signedInUser(request).user),
+      },
+      {
+        method: 'POST',
+        path: '/api/auth/sign-out',
+        handle: (request) => {
+          accounts.close(signedInUser(request).token);
+          return json(200, { success: true });
+        },
+      },
+      {
+        method: 'GET',
+        path: '/dev/codes',
+        handle: () => html(200, devCodesPage(codes.sent())),
+      },
+      {
+        method: 'GET',
+        path: '/dev/codes.json',
+        handle: () => json(200, { codes: codes.sent() }),
+      },
+    ],
+  };
+}

@@ -1,0 +1,66 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { authModule } from './auth/auth_routes';
+import type { StandInContext } from './context';
+import { Router, type RouteModule } from './http/router';
+import { UrlSigner } from './storage/signed_url';
+
+/** Every feature's endpoints: a later feature adds its module here. */
+const MODULES: readonly ((context: StandInContext) => RouteModule)[] = [authModule];
+
+// The preview's page, and any local tool, may call; other sites' pages may not read the answers.
+const LOCAL_ORIGIN = /^http:\/\/(?:127\.0\.0\.1|localhost|\[::1\])(?::\d{1,5})?$/;
+
+export interface StandInOptions {
+  /** 0 picks a free port. */
+  readonly port: number;
+  readonly host?: string;
+  readonly signingKey: Buffer;
+  readonly now?: () => number;
+  readonly log?: (line: string) => void;
+  /** Modules served after the built-in ones; tests add their own routes this way. */
+  readonly extraModules?: readonly ((context: StandInContext) => RouteModule)[];
+}
+
+export interface RunningStandIn {
+  /** "http://127.0.0.1:<port>", without a trailing "/". */
+  readonly url: string;
+  readonly context: StandInContext;
+  close(): Promise<void>;
+}
+
+/** Starts the stand-in for the remote service; its whole state lives in this process's memory. */
+export async function startStandIn(options: StandInOptions): Promise<RunningStandIn> {
+  const host = options.host ?? '127.0.0.1';
+  let url = '';
+  const context: StandInContext = {
+    now: options.now ?? Date.now,
+    log: options.log ?? ((line) => console.log(`[stand-in] ${line}`)),
+    signer: new UrlSigner(options.signingKey, () => url, options.now ?? Date.now),
+  };
+  const modules = [...MODULES, ...(options.extraModules ?? [])].map((make) => make(context));
+  const router = new Router(modules, {
+    allowOrigin: (origin) => LOCAL_ORIGIN.test(origin),
+    log: context.log,
+  });
+  const server = createServer(router.listener);
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  return {
+    url,
+    context,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        server.closeAllConnections();
+      }),
+  };
+}
