@@ -1,0 +1,31 @@
+import { parseISO } from 'date-fns';
+import { z } from 'zod';
+
+/** A decoded JSON object, keys in the order the service sent them. */
+export type JsonObject = Record<string, unknown>;
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** Parses a cached text that must hold a JSON object; throws otherwise. */
+export function parseJsonObject(text: string): JsonObject {
+  const value: unknown = JSON.parse(text);
+  if (!isJsonObject(value)) throw new TypeError('pas un objet JSON');
+  return value;
+}
+
+export const jsonObject = z.custom<JsonObject>(isJsonObject, 'objet JSON attendu');
+
+/** A JSON number read as an integer: a real is truncated toward zero. */
+export const wholeNumber = z.number().transform((n) => Math.trunc(n));
+
+/** An ISO 8601 date-time, with its offset or "Z"; a text without one is local time. */
+export const isoDateTime = z.string().transform((text, ctx) => {
+  const date = parseISO(text);
+  if (Number.isNaN(date.getTime())) {
+    ctx.addIssue({ code: 'custom', message: 'date ISO 8601 attendue' });
+    return z.NEVER;
+  }
+  return date;
+});

@@ -1,0 +1,117 @@
+import { asc, eq } from 'drizzle-orm';
+
+import type { Clock } from '../../../core/clock';
+import type { Failure } from '../../../core/failure';
+import { err, okVoid, type Result } from '../../../core/result';
+import { insertInChunks } from '../../../shared/db/insert_in_chunks';
+import { ApiFailure } from '../../../shared/http/api_failure';
+import { errorKind } from '../../../shared/logging/fire_and_forget';
+import { libraryLog } from '../../../shared/logging/logger';
+import { mapWatchStream, type WatchStream } from '../../../shared/state/watch_stream';
+import type { LibraryItem } from '../domain/library_item';
+import type { LibraryRepository } from '../domain/library_repository';
+import { LibrarySnapshot } from '../domain/library_snapshot';
+import { isJsonObject, parseJsonObject, type JsonObject } from './json_value';
+import type { LibraryApi } from './library_api';
+import type { LibraryDatabase } from './library_database';
+import { LibraryItemDto } from './library_item_dto';
+import type { CachedLibraryItemsCompanion } from './library_tables';
+
+const STATE_ROW = 0;
+
+/**
+ * The cache keeps each entry's JSON as the service sent it and decodes it at every read, so an
+ * entry this version cannot read is skipped on read and the rest of the shelf still shows.
+ */
+export class SqliteLibraryRepository implements LibraryRepository {
+  constructor(
+    private readonly database: LibraryDatabase,
+    private readonly api: LibraryApi,
+    private readonly clock: Clock,
+  ) {}
+
+  watch(): WatchStream<LibrarySnapshot> {
+    const { cachedLibraryItems: items, libraryCacheState: state } = this.database;
+    const rows = this.database.watch([items, state], async (db) => ({
+      payloads: await db.select({ payload: items.payload }).from(items).orderBy(asc(items.rank)),
+      state: await db
+        .select({ refreshedAt: state.refreshedAt })
+        .from(state)
+        .where(eq(state.id, STATE_ROW))
+        .get(),
+    }));
+    return mapWatchStream(rows, ({ payloads, state: row }) => {
+      const decoded = payloads.map((p) => decodeItem(p.payload));
+      return new LibrarySnapshot(
+        decoded.filter((item): item is LibraryItem => item !== null),
+        row?.refreshedAt ?? null,
+      );
+    });
+  }
+
+  async lastRefresh(): Promise<Date | null> {
+    const state = this.database.libraryCacheState;
+    const row = await this.database.db
+      .select({ refreshedAt: state.refreshedAt })
+      .from(state)
+      .where(eq(state.id, STATE_ROW))
+      .get();
+    return row?.refreshedAt ?? null;
+  }
+
+  async refresh(): Promise<Result<void, Failure>> {
+    const generation = this.database.generation;
+    const fetched = await this.api.fetchAll();
+    if (fetched.kind === 'err') return err(fetched.error);
+    const now = this.clock.now();
+    const rows = cacheRows(fetched.value);
+    const { cachedLibraryItems: items, libraryCacheState: state } = this.database;
+    const written = await this.database.writeIfCurrent(generation, async (tx) => {
+      await tx.delete(items);
+      await insertInChunks(tx, items, rows);
+      await tx
+        .insert(state)
+        .values({ id: STATE_ROW, refreshedAt: now })
+        .onConflictDoUpdate({ target: state.id, set: { refreshedAt: now } });
+    });
+    // Cleared meanwhile (a sign-out): this answer belongs to the previous user.
+    return written ? okVoid() : err(ApiFailure.local('CANCELLED'));
+  }
+
+  async clear(): Promise<void> {
+    this.database.advanceGeneration();
+    const { cachedLibraryItems, libraryCacheState, cachedDocuments, cachedPages } = this.database;
+    await this.database.transaction(async (tx) => {
+      await tx.delete(cachedLibraryItems);
+      await tx.delete(libraryCacheState);
+      await tx.delete(cachedDocuments);
+      await tx.delete(cachedPages);
+    });
+  }
+}
+
+/**
+ * Rows of the fetched entries, ranked by their index in the whole list; an entry without a
+ * document id is skipped and its index is not reused. A "document" that is present but not an
+ * object throws, and the refresh then leaves the cache as it was.
+ */
+function cacheRows(entries: readonly JsonObject[]): CachedLibraryItemsCompanion[] {
+  const rows: CachedLibraryItemsCompanion[] = [];
+  entries.forEach((entry, rank) => {
+    const document = entry.document;
+    if (document === undefined || document === null) return;
+    if (!isJsonObject(document)) throw new TypeError('"document" n\'est pas un objet');
+    if (typeof document.id !== 'string') return;
+    rows.push({ documentId: document.id, rank, payload: JSON.stringify(entry) });
+  });
+  return rows;
+}
+
+function decodeItem(payload: string): LibraryItem | null {
+  try {
+    return LibraryItemDto.fromJson(parseJsonObject(payload)).toDomain();
+  } catch (error) {
+    libraryLog.warning(`livre en cache illisible : ${errorKind(error)}`);
+    return null;
+  }
+}
