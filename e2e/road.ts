@@ -1,0 +1,207 @@
+/*
+ * npm run road-test: the app's main road, in Debian's Chromium, against the preview (the web
+ * bundle on 127.0.0.1 and the stand-in for the service). Screenshots go to artifacts/road/.
+ *
+ * Adding a step: write `async function <name>(road: Road)` below, using `road.page` (Playwright)
+ * and `road.preview` (appUrl, apiUrl, codesUrl), throw (or let `expect`-style checks throw) when
+ * the screen is wrong, wait with Playwright's waits rather than sleeps, and end with
+ * `await road.shot('<screen>')`. Then put it in STEPS in place of its `pending` line. Steps run
+ * in order on one page, each where the previous one left it, and the road stops at the first
+ * failure. To read a one-time code, use `latestCode(road, address)`.
+ *
+ * Settings: CHROMIUM_PATH (else `chromium` on PATH), ROAD_APP_PORT and ROAD_API_PORT (default 0:
+ * any free port, so a running `npm run preview` is left alone).
+ */
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { PROJECT_ROOT } from '../scripts/preview/build_web';
+import { startPreview } from '../scripts/preview/start_preview';
+import { launchChromium } from './chromium';
+import { runRoad, type Road, type Step } from './road_runner';
+
+/** The app's background colour, as the browser computes it. */
+const BACKGROUND = 'rgb(11, 13, 18)';
+/** The first screen's text; the entry is still a placeholder that shows the app's name. */
+const FIRST_SCREEN_TEXT = 'Qorlune';
+const ROAD_EMAIL = 'route@exemple.cm';
+
+function check(condition: boolean, message: string): asserts condition {
+  if (!condition) throw new Error(message);
+}
+
+const pending = (name: string): Step => ({ name, run: null });
+
+async function firstScreenShows(road: Road): Promise<void> {
+  const { page } = road;
+  await page.goto(road.preview.appUrl);
+  await page
+    .getByText(FIRST_SCREEN_TEXT, { exact: true })
+    .first()
+    .waitFor({ state: 'visible', timeout: 20_000 });
+  // The colour behind the top-left corner: the screen's own, not a card's.
+  const background = await page.evaluate(() => {
+    let element: Element | null = document.elementFromPoint(1, 1);
+    while (element !== null) {
+      const colour = getComputedStyle(element).backgroundColor;
+      if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+      element = element.parentElement;
+    }
+    return 'none';
+  });
+  check(background === BACKGROUND, `fond ${background}, attendu ${BACKGROUND}`);
+  check(road.pageErrors.length === 0, `erreurs de la page : ${road.pageErrors.join(' | ')}`);
+  await road.shot('first screen');
+}
+
+interface PageReply {
+  readonly status: number;
+  readonly body: unknown;
+  readonly token: string | null;
+}
+
+/** A request made by the app's page itself, so that it crosses origins as the app's calls do. */
+function fetchFromPage(
+  page: Page,
+  request: { method: string; url: string; body?: unknown; token?: string },
+): Promise<PageReply> {
+  return page.evaluate(async ({ method, url, body, token }) => {
+    const headers: Record<string, string> = {
+      accept: 'application/json',
+      'x-request-id': crypto.randomUUID(),
+    };
+    if (body !== undefined) headers['content-type'] = 'application/json';
+    if (token !== undefined) headers.authorization = `Bearer ${token}`;
+    const response = await fetch(url, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await response.text();
+    return {
+      status: response.status,
+      body: text === '' ? null : (JSON.parse(text) as unknown),
+      token: response.headers.get('set-auth-token'),
+    };
+  }, request);
+}
+
+/** The newest code the stand-in sent to an address, read as a person would, from its codes list. */
+async function latestCode(road: Road, to: string): Promise<string> {
+  const response = await fetch(`${road.preview.apiUrl}/dev/codes.json`);
+  const { codes } = (await response.json()) as { codes: { to: string; code: string }[] };
+  const found = codes.find((entry) => entry.to === to);
+  check(found !== undefined, `aucun code envoyé à ${to}`);
+  return found.code;
+}
+
+const codeOf = (reply: PageReply) => (reply.body as { code?: unknown } | null)?.code;
+
+async function standInSignsInOverHttp(road: Road): Promise<void> {
+  const { page } = road;
+  const api = road.preview.apiUrl;
+  const sent = await fetchFromPage(page, {
+    method: 'POST',
+    url: `${api}/api/auth/email-otp/send-verification-otp`,
+    body: { email: ROAD_EMAIL, type: 'sign-in' },
+  });
+  check(sent.status === 200, `demande de code : ${sent.status}`);
+  const code = await latestCode(road, ROAD_EMAIL);
+
+  const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+  const refused = await fetchFromPage(page, {
+    method: 'POST',
+    url: `${api}/api/auth/sign-in/email-otp`,
+    body: { email: ROAD_EMAIL, otp: wrong },
+  });
+  check(
+    refused.status === 401 && codeOf(refused) === 'INVALID_OTP',
+    `code faux : ${refused.status} ${String(codeOf(refused))}`,
+  );
+
+  const verified = await fetchFromPage(page, {
+    method: 'POST',
+    url: `${api}/api/auth/sign-in/email-otp`,
+    body: { email: ROAD_EMAIL, otp: code },
+  });
+  check(verified.status === 200, `vérification : ${verified.status}`);
+  const token = verified.token;
+  check(token !== null && token !== '', 'set-auth-token illisible depuis la page');
+
+  const me = await fetchFromPage(page, { method: 'GET', url: `${api}/v1/me`, token });
+  const email = (me.body as { email?: unknown } | null)?.email;
+  check(me.status === 200 && email === ROAD_EMAIL, `/v1/me : ${me.status} ${String(email)}`);
+
+  const out = await fetchFromPage(page, {
+    method: 'POST',
+    url: `${api}/api/auth/sign-out`,
+    body: {},
+    token,
+  });
+  check(out.status === 200, `déconnexion : ${out.status}`);
+
+  const after = await fetchFromPage(page, { method: 'GET', url: `${api}/v1/me`, token });
+  check(
+    after.status === 401 && codeOf(after) === 'UNAUTHORIZED',
+    `/v1/me après déconnexion : ${after.status} ${String(codeOf(after))}`,
+  );
+}
+
+const STEPS: readonly Step[] = [
+  { name: 'first screen shows', run: firstScreenShows },
+  { name: 'stand-in signs in by e-mail over HTTP', run: standInSignsInOverHttp },
+  pending('onboarding leads to sign-in'),
+  pending('sign-in by e-mail sends a code'),
+  pending('code read from the stand-in signs in'),
+  pending('library tab shows'),
+  pending('profile shows the account'),
+  pending('sign-out returns to the sign-in screen'),
+];
+
+function portSetting(name: string): number {
+  const port = Number(process.env[name] ?? '0');
+  if (!Number.isSafeInteger(port) || port < 0 || port > 65535) throw new Error(`${name} invalide`);
+  return port;
+}
+
+async function main(): Promise<number> {
+  const preview = await startPreview({
+    appPort: portSetting('ROAD_APP_PORT'),
+    apiPort: portSetting('ROAD_API_PORT'),
+    outputDir: '.preview/road/web',
+    verboseBuild: false,
+  });
+  const browser = await launchChromium().catch(async (error: unknown) => {
+    await preview.close();
+    throw error;
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      locale: 'fr-FR',
+    });
+    const page = await context.newPage();
+    page.setDefaultTimeout(15_000);
+    const outcome = await runRoad(STEPS, {
+      page,
+      preview,
+      artifacts: path.join(PROJECT_ROOT, 'artifacts', 'road'),
+    });
+    console.log(
+      `road test: ${outcome.passed} passed, ${outcome.failed} failed, ${outcome.pending} pending`,
+    );
+    return outcome.failed === 0 ? 0 : 1;
+  } finally {
+    await browser.close();
+    await preview.close();
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,63 @@
+import { spawn } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+export const PROJECT_ROOT = path.resolve(__dirname, '..', '..');
+
+export interface WebBuild {
+  /** Folder of the Expo project to export; this project unless a benchmark builds another. */
+  readonly projectRoot?: string;
+  readonly outputDir: string;
+  /** Extra build-time environment (the app's settings). */
+  readonly env?: Readonly<Record<string, string>>;
+  /** Show Expo's output as it comes; otherwise it is shown only when the export fails. */
+  readonly verbose?: boolean;
+  /** Names the build's own Metro cache, so that clearing it leaves other builds' caches alone. */
+  readonly cacheName: string;
+}
+
+/** `expo export --platform web` with this project's own Expo, into `outputDir`. */
+export function exportWeb(build: WebBuild): Promise<void> {
+  const expo = path.join(PROJECT_ROOT, 'node_modules', '.bin', 'expo');
+  // Metro keeps the transformed app config in its cache and does not see the settings change,
+  // so a bundle built for another stand-in port would keep the old address: always clear.
+  const args = ['export', '--platform', 'web', '--clear', '--output-dir', build.outputDir];
+  const tmp = path.join(os.tmpdir(), `qorlune-${build.cacheName}`);
+  mkdirSync(tmp, { recursive: true });
+  return new Promise((resolve, reject) => {
+    const child = spawn(expo, args, {
+      cwd: build.projectRoot ?? PROJECT_ROOT,
+      // Metro's cache lives under the temporary directory.
+      env: { ...process.env, CI: '1', TMPDIR: tmp, ...build.env },
+      stdio: build.verbose ? 'inherit' : ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      if (code === 0) return resolve();
+      if (!build.verbose) process.stderr.write(output);
+      reject(new Error(`expo export --platform web a échoué (code ${code})`));
+    });
+  });
+}
+
+/** The app's web bundle for the preview: the dev environment, talking to the given stand-in. */
+export function exportAppForPreview(
+  outputDir: string,
+  apiBaseUrl: string,
+  verbose: boolean,
+): Promise<void> {
+  return exportWeb({
+    outputDir,
+    verbose,
+    cacheName: path.relative(PROJECT_ROOT, outputDir).replace(/[^\w-]+/g, '-'),
+    env: {
+      CONFIG_FILE: process.env.CONFIG_FILE ?? 'config/dev.json',
+      APP_ENV: 'dev',
+      API_BASE_URL: apiBaseUrl,
+    },
+  });
+}
