@@ -15,7 +15,7 @@ describe('routes', () => {
   it.each([
     ['/welcome', '[Welcome]'],
     ['/sign-in', '[SignIn]'],
-    ['/sign-in/code', '[Code]'],
+    ['/sign-in/code', '[SignIn, Code]'],
     ['/payment', '[Payment]'],
     ['/', '[Home] > [LibraryTab] > [Library]'],
     ['/library', '[Home] > [LibraryTab] > [Library]'],

@@ -113,6 +113,8 @@ export function stateOf(location: string): PartialState<NavigationState> | null 
 function parentsOf(route: PartialRoute): PartialRoute[] {
   const params = (route.params ?? {}) as Record<string, unknown>;
   switch (route.name) {
+    case 'Code':
+      return [{ name: 'SignIn' }];
     case 'Document':
       return [{ name: 'Library' }];
     case 'Convert':
