@@ -15,7 +15,7 @@ describe('LibraryApi.fetchAll', () => {
   });
 
   it('follows the cursors and stops after 40 requests with what it gathered', async () => {
-    const client = new FakeApiClient((r) =>
+    const client: FakeApiClient = new FakeApiClient((r) =>
       page(client.requests.length, `after-${r.query?.cursor ?? 0}`),
     );
     const result = await new LibraryApi(client).fetchAll();
@@ -27,7 +27,7 @@ describe('LibraryApi.fetchAll', () => {
   });
 
   it('returns the failure of page 3 and nothing of pages 1 and 2', async () => {
-    const client = new FakeApiClient(() =>
+    const client: FakeApiClient = new FakeApiClient(() =>
       client.requests.length === 3 ? failWith(503) : page(client.requests.length, 'more'),
     );
     const result = await new LibraryApi(client).fetchAll();
