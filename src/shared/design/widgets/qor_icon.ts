@@ -1,0 +1,5 @@
+import type { MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+
+/** A Material icon by its name, as the design widgets take it. */
+export type QorIconName = ComponentProps<typeof MaterialIcons>['name'];
