@@ -1,0 +1,83 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Pressable, Text } from 'react-native';
+
+import { renderQor } from '../../test/support/render_qor';
+import { SPLASH_LABEL, SplashGate } from './splash_gate';
+
+/** A routed screen that the guard may replace while the intro plays. */
+function Routed() {
+  const [route, setRoute] = useState('/sign-in');
+  return (
+    <Pressable accessibilityRole="button" onPress={() => setRoute('/welcome')}>
+      <Text>{`route ${route}`}</Text>
+    </Pressable>
+  );
+}
+
+function overlay() {
+  return screen.queryByLabelText(SPLASH_LABEL);
+}
+
+describe('SplashGate', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('shows the routed screen at once and never the intro when motion is reduced', async () => {
+    await renderQor(
+      <SplashGate>
+        <Routed />
+      </SplashGate>,
+      { reduceMotion: true },
+    );
+    expect(overlay()).toBeNull();
+    expect(screen.getByText('route /sign-in')).toBeTruthy();
+  });
+
+  it('covers the app for 1150 ms of intro and 200 ms of fade, then leaves the tree', async () => {
+    await renderQor(
+      <SplashGate>
+        <Routed />
+      </SplashGate>,
+    );
+    const intro = overlay()!;
+    expect(intro.props.accessible).toBe(true);
+    // It claims every touch, the fade included.
+    expect(intro.props.onStartShouldSetResponder()).toBe(true);
+    expect(screen.getByText('route /sign-in')).toBeTruthy();
+
+    act(() => jest.advanceTimersByTime(1340));
+    expect(overlay()).not.toBeNull();
+    act(() => jest.advanceTimersByTime(40));
+    expect(overlay()).toBeNull();
+    expect(screen.getByText('route /sign-in')).toBeTruthy();
+  });
+
+  it('keeps a redirect made during the intro: the app below is never rebuilt', async () => {
+    await renderQor(
+      <SplashGate>
+        <Routed />
+      </SplashGate>,
+    );
+    act(() => jest.advanceTimersByTime(300));
+    fireEvent.press(screen.getByRole('button'));
+    expect(screen.getByText('route /welcome')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1500));
+    expect(overlay()).toBeNull();
+    expect(screen.getByText('route /welcome')).toBeTruthy();
+  });
+
+  it('draws the wordmark, the tagline and the chip, hidden behind one label', async () => {
+    await renderQor(
+      <SplashGate>
+        <Routed />
+      </SplashGate>,
+    );
+    const hidden = { includeHiddenElements: true };
+    expect(screen.queryByText('Lisez. Écoutez. Vivez le livre.')).toBeNull();
+    expect(screen.getByText('Lisez. Écoutez. Vivez le livre.', hidden)).toBeTruthy();
+    expect(screen.getByText('Texte et voix synchronisés', hidden)).toBeTruthy();
+    expect(screen.getByText('Fait pour les apprenants', hidden)).toBeTruthy();
+    expect(screen.getByText('lune', hidden)).toHaveStyle({ color: '#F59E0B' });
+  });
+});
