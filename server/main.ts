@@ -1,4 +1,4 @@
-/* npm run stand-in -- --port 8787 [--host 127.0.0.1] */
+/* npm run stand-in -- --port 8787: the stand-in alone, on 127.0.0.1 (it serves the codes page). */
 import { parseArgs } from 'node:util';
 
 import { startStandIn } from './stand_in';
@@ -8,7 +8,6 @@ async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
       port: { type: 'string', default: '8787' },
-      host: { type: 'string', default: '127.0.0.1' },
     },
   });
   const port = Number(values.port);
@@ -17,7 +16,6 @@ async function main(): Promise<void> {
   }
   const standIn = await startStandIn({
     port,
-    host: values.host,
     signingKey: signingKeyFrom(process.env),
   });
   console.log(`stand-in du service : ${standIn.url}`);

@@ -13,9 +13,8 @@ const MODULES: readonly ((context: StandInContext) => RouteModule)[] = [authModu
 const LOCAL_ORIGIN = /^http:\/\/(?:127\.0\.0\.1|localhost|\[::1\])(?::\d{1,5})?$/;
 
 export interface StandInOptions {
-  /** 0 picks a free port. */
+  /** On 127.0.0.1 only: the codes page must not reach the network. 0 picks a free port. */
   readonly port: number;
-  readonly host?: string;
   readonly signingKey: Buffer;
   readonly now?: () => number;
   readonly log?: (line: string) => void;
@@ -32,7 +31,7 @@ export interface RunningStandIn {
 
 /** Starts the stand-in for the remote service; its whole state lives in this process's memory. */
 export async function startStandIn(options: StandInOptions): Promise<RunningStandIn> {
-  const host = options.host ?? '127.0.0.1';
+  const host = '127.0.0.1';
   let url = '';
   const context: StandInContext = {
     now: options.now ?? Date.now,
@@ -53,7 +52,7 @@ export async function startStandIn(options: StandInOptions): Promise<RunningStan
     });
   });
   const { port } = server.address() as AddressInfo;
-  url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  url = `http://${host}:${port}`;
   return {
     url,
     context,
