@@ -1,6 +1,9 @@
+import type { Failure } from '../../../core/failure';
+import { err, type Result } from '../../../core/result';
 import { SqliteDatabase, type SqlSession } from '../../../shared/db/sqlite_database';
 import type { SqliteOpener } from '../../../shared/db/sqlite_executor';
 import type { SqliteSchema } from '../../../shared/db/sqlite_schema';
+import { ApiFailure } from '../../../shared/http/api_failure';
 import {
   cachedDocuments,
   cachedLibraryItems,
@@ -62,4 +65,12 @@ export class LibraryDatabase extends SqliteDatabase {
       return true;
     });
   }
+}
+
+/**
+ * The answer of a refresh, save or review whose write was dropped because the library was cleared
+ * meanwhile (a sign-out): what it fetched belongs to the previous user.
+ */
+export function cancelledByClear(): Result<void, Failure> {
+  return err(ApiFailure.local('CANCELLED'));
 }

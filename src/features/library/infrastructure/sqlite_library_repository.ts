@@ -4,7 +4,6 @@ import type { Clock } from '../../../core/clock';
 import type { Failure } from '../../../core/failure';
 import { err, okVoid, type Result } from '../../../core/result';
 import { insertInChunks } from '../../../shared/db/insert_in_chunks';
-import { ApiFailure } from '../../../shared/http/api_failure';
 import { errorKind } from '../../../shared/logging/fire_and_forget';
 import { libraryLog } from '../../../shared/logging/logger';
 import { mapWatchStream, type WatchStream } from '../../../shared/state/watch_stream';
@@ -13,7 +12,7 @@ import type { LibraryRepository } from '../domain/library_repository';
 import { LibrarySnapshot } from '../domain/library_snapshot';
 import { isJsonObject, parseJsonObject, type JsonObject } from './json_value';
 import type { LibraryApi } from './library_api';
-import type { LibraryDatabase } from './library_database';
+import { cancelledByClear, type LibraryDatabase } from './library_database';
 import { LibraryItemDto } from './library_item_dto';
 import type { CachedLibraryItemsCompanion } from './library_tables';
 
@@ -74,8 +73,7 @@ export class SqliteLibraryRepository implements LibraryRepository {
         .values({ id: STATE_ROW, refreshedAt: now })
         .onConflictDoUpdate({ target: state.id, set: { refreshedAt: now } });
     });
-    // Cleared meanwhile (a sign-out): this answer belongs to the previous user.
-    return written ? okVoid() : err(ApiFailure.local('CANCELLED'));
+    return written ? okVoid() : cancelledByClear();
   }
 
   async clear(): Promise<void> {

@@ -1,0 +1,11 @@
+import type { Failure } from '../../../core/failure';
+import type { Result } from '../../../core/result';
+import type { DocumentTextRepository } from '../domain/document_text_repository';
+
+export class MarkDocumentReviewed {
+  constructor(private readonly repository: DocumentTextRepository) {}
+
+  call(id: string): Promise<Result<void, Failure>> {
+    return this.repository.markReviewed(id);
+  }
+}
