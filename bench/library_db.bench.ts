@@ -1,0 +1,151 @@
+/*
+ * The library cache at its largest: a library of 2,000 entries and a document of 5,000 pages,
+ * written and read back through the repositories (Drizzle over the async executor, on a real
+ * SQLite file), set against a plain better-sqlite3 loop writing the same rows in one transaction.
+ */
+import Database from 'better-sqlite3';
+import { Bench } from 'tinybench';
+
+import { ok } from '../src/core/result';
+import type { DocumentTextApi } from '../src/features/library/infrastructure/document_text_api';
+import type { JsonObject } from '../src/features/library/infrastructure/json_value';
+import type { LibraryApi } from '../src/features/library/infrastructure/library_api';
+import { LibraryDatabase } from '../src/features/library/infrastructure/library_database';
+import { LIBRARY_TABLES_DDL } from '../src/features/library/infrastructure/library_tables';
+import { SqliteDocumentTextRepository } from '../src/features/library/infrastructure/sqlite_document_text_repository';
+import { SqliteLibraryRepository } from '../src/features/library/infrastructure/sqlite_library_repository';
+import type { WatchStream } from '../src/shared/state/watch_stream';
+import { TempDocuments } from '../test/support/better_sqlite_executor';
+import { FakeClock } from '../test/support/fake_clock';
+
+const ITEMS = 2000;
+const PAGES = 5000;
+
+const entries: JsonObject[] = Array.from({ length: ITEMS }, (_, i) => ({
+  status: i % 3 === 0 ? 'in_progress' : 'ready',
+  progressPercent: i % 100,
+  document: {
+    id: `doc-${i}`,
+    title: `Cours de physique, chapitre ${i}`,
+    createdAt: '2026-01-02T08:00:00Z',
+    pageCount: 120,
+    charCount: 250_000,
+  },
+  conversion: { id: `conv-${i}`, status: 'ready', partsReady: 12, playableDurationMs: 3_600_000 },
+  position: { wordIndex: 1200, audioMs: 600_000, recordedAt: '2026-01-03T10:00:00Z' },
+}));
+
+const pageText = 'Lorem ipsum dolor sit amet, consectetur adipiscing elit. '.repeat(30);
+const pages: JsonObject[] = Array.from({ length: PAGES }, (_, i) => ({
+  pageNumber: i + 1,
+  text: pageText,
+  setAside: [{ text: `${i + 1}`, reason: 'page_number' }],
+  confidence: 0.93,
+}));
+
+function firstValue<T>(stream: WatchStream<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    let stop: (() => void) | null = null;
+    let done = false;
+    stop = stream.subscribe(
+      (value) => {
+        done = true;
+        stop?.();
+        resolve(value);
+      },
+      (error) => {
+        stop?.();
+        reject(error);
+      },
+    );
+    if (done) stop();
+  });
+}
+
+function perItem(bench: Bench, name: string, count: number): number {
+  const result = bench.getTask(name)?.result;
+  if (result === undefined || !('latency' in result)) throw new Error(`${name} : pas de mesure`);
+  return (result.latency.mean * 1000) / count;
+}
+
+export async function run(): Promise<void> {
+  const ours = new TempDocuments();
+  const plainDocs = new TempDocuments();
+  const database = LibraryDatabase.open(ours);
+  const library = new SqliteLibraryRepository(
+    database,
+    { fetchAll: async () => ok(entries) } as unknown as LibraryApi,
+    new FakeClock(),
+  );
+  const texts = new SqliteDocumentTextRepository(database, {
+    pages: async () => ok(pages),
+  } as unknown as DocumentTextApi);
+
+  const plain = new Database(plainDocs.pathOf('plain.sqlite'));
+  plain.exec(LIBRARY_TABLES_DDL.cachedLibraryItems + LIBRARY_TABLES_DDL.cachedPages);
+  const insertItem = plain.prepare('insert into cached_library_items values (?, ?, ?)');
+  const insertPage = plain.prepare('insert into cached_pages values (?, ?, ?)');
+  const writeItems = plain.transaction(() => {
+    plain.exec('delete from cached_library_items');
+    entries.forEach((e, rank) => {
+      insertItem.run((e.document as { id: string }).id, rank, JSON.stringify(e));
+    });
+  });
+  const writePages = plain.transaction(() => {
+    plain.exec("delete from cached_pages where document_id = 'd1'");
+    for (const p of pages) insertPage.run('d1', p.pageNumber, JSON.stringify(p));
+  });
+  const readItems = plain.prepare('select payload from cached_library_items order by rank').pluck();
+  const readPages = plain
+    .prepare("select payload from cached_pages where document_id = 'd1' order by page_number")
+    .pluck();
+
+  const bench = new Bench({ time: 1500, warmupTime: 300 });
+  bench
+    .add('library: write 2,000 (ours)', async () => {
+      const result = await library.refresh();
+      if (result.kind === 'err') throw new Error(String(result.error));
+    })
+    .add('library: write 2,000 (plain)', () => writeItems())
+    .add('library: read 2,000 (ours)', async () => {
+      const snapshot = await firstValue(library.watch());
+      if (snapshot.items.length !== ITEMS) throw new Error('bibliothèque incomplète');
+    })
+    .add('library: read 2,000 (plain)', () => {
+      (readItems.all() as string[]).forEach((p) => JSON.parse(p));
+    })
+    .add('pages: write 5,000 (ours)', async () => {
+      const result = await texts.refreshPages('d1');
+      if (result.kind === 'err') throw new Error(String(result.error));
+    })
+    .add('pages: write 5,000 (plain)', () => writePages())
+    .add('pages: read 5,000 (ours)', async () => {
+      const read = await firstValue(texts.watchPages('d1'));
+      if (read.length !== PAGES) throw new Error('pages incomplètes');
+    })
+    .add('pages: read 5,000 (plain)', () => {
+      (readPages.all() as string[]).forEach((p) => JSON.parse(p));
+    });
+
+  try {
+    await bench.run();
+    console.table(bench.table());
+    for (const [what, count] of [
+      ['library: write', ITEMS],
+      ['library: read', ITEMS],
+      ['pages: write', PAGES],
+      ['pages: read', PAGES],
+    ] as const) {
+      const a = perItem(bench, `${what} ${count.toLocaleString('en')} (ours)`, count);
+      const b = perItem(bench, `${what} ${count.toLocaleString('en')} (plain)`, count);
+      console.log(
+        `${what}: ${a.toFixed(2)} µs per row (ours) against ${b.toFixed(2)} µs (plain better-sqlite3), ratio ${(a / b).toFixed(2)}`,
+      );
+    }
+  } finally {
+    await database.close();
+    plain.close();
+    ours.remove();
+    plainDocs.remove();
+  }
+}
