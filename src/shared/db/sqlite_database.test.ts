@@ -229,6 +229,20 @@ describe('watched queries', () => {
     await settle();
     expect(probe.values).toHaveLength(1);
   });
+  it('keeps watching after a listener throws', async () => {
+    const seen: number[] = [];
+    const stop = database
+      .watch([notes], (db) => db.select().from(notes))
+      .subscribe((rows) => {
+        seen.push(rows.length);
+        if (rows.length === 0) throw new Error('écran cassé');
+      });
+    await settle();
+    await database.db.insert(notes).values({ id: 1, body: 'a' });
+    await settle();
+    expect(seen).toEqual([0, 1]);
+    stop();
+  });
 });
 
 describe('writtenTable', () => {

@@ -1,6 +1,7 @@
 import { getTableName, type Table } from 'drizzle-orm';
 import { drizzle, type SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
 
+import { errorKind } from '../logging/fire_and_forget';
 import { getLogger } from '../logging/logger';
 import type { Listener } from '../state/stream';
 import type { ErrorListener, WatchStream } from '../state/watch_stream';
@@ -138,9 +139,11 @@ export class SqliteDatabase {
               (error: unknown) => {
                 if (!active) return;
                 if (onError) onError(error);
-                else log.warning(`lecture suivie de « ${this.name} » a échoué`, error);
+                else log.warning(`lecture suivie de « ${this.name} » a échoué`, errorKind(error));
               },
             )
+            // A listener that throws must not stop the watch nor leave a rejection unhandled.
+            .catch((error: unknown) => log.warning('auditeur de lecture suivie', errorKind(error)))
             .finally(() => {
               running = false;
               if (again) {
