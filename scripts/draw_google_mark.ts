@@ -1,0 +1,106 @@
+/**
+ * Draws the four-colour "G" of the Google sign-in button into assets/images/google_g.png: 96 × 96,
+ * transparent background, anti-aliased by 4 × 4 supersampling. Run with
+ * `npx tsx scripts/draw_google_mark.ts`; the PNG is committed, so the app never runs this.
+ */
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { deflateSync } from 'node:zlib';
+
+const SIZE = 96;
+const SAMPLES = 4;
+const CENTRE = SIZE / 2;
+const OUTER = 44;
+/** The ring's thickness; the crossbar is as thick. */
+const THICKNESS = 17.6;
+const INNER = OUTER - THICKNESS;
+
+type Rgb = readonly [number, number, number];
+const BLUE: Rgb = [0x42, 0x85, 0xf4];
+const RED: Rgb = [0xea, 0x43, 0x35];
+const YELLOW: Rgb = [0xfb, 0xbc, 0x05];
+const GREEN: Rgb = [0x34, 0xa8, 0x53];
+
+/** The colour of the mark at a point (y grows downwards), or null outside it. */
+function colourAt(x: number, y: number): Rgb | null {
+  const dx = x - CENTRE;
+  const dy = CENTRE - y;
+  const r = Math.hypot(dx, dy);
+  if (r > OUTER) return null;
+  if (dx >= 0 && Math.abs(dy) <= THICKNESS / 2) return BLUE;
+  if (r < INNER) return null;
+  const angle = ((Math.atan2(dy, dx) * 180) / Math.PI + 360) % 360;
+  if (angle < 40) return null; // the G's opening, above the bar
+  if (angle < 155) return RED;
+  if (angle < 215) return YELLOW;
+  if (angle < 315) return GREEN;
+  return BLUE;
+}
+
+function renderRgba(): Buffer {
+  const pixels = Buffer.alloc(SIZE * SIZE * 4);
+  for (let py = 0; py < SIZE; py++) {
+    for (let px = 0; px < SIZE; px++) {
+      let covered = 0;
+      const sum = [0, 0, 0];
+      for (let sy = 0; sy < SAMPLES; sy++) {
+        for (let sx = 0; sx < SAMPLES; sx++) {
+          const colour = colourAt(px + (sx + 0.5) / SAMPLES, py + (sy + 0.5) / SAMPLES);
+          if (colour === null) continue;
+          covered += 1;
+          for (let c = 0; c < 3; c++) sum[c]! += colour[c]!;
+        }
+      }
+      const at = (py * SIZE + px) * 4;
+      if (covered === 0) continue;
+      for (let c = 0; c < 3; c++) pixels[at + c] = Math.round(sum[c]! / covered);
+      pixels[at + 3] = Math.round((covered / (SAMPLES * SAMPLES)) * 255);
+    }
+  }
+  return pixels;
+}
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff]! ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+export function encodePng(width: number, height: number, rgba: Buffer): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bits per channel
+  header[9] = 6; // RGBA
+  // Compression, filter and interlace methods stay 0.
+  const rows = Buffer.alloc((width * 4 + 1) * height);
+  for (let y = 0; y < height; y++) {
+    // Each row starts with its filter type, 0 (none).
+    rgba.copy(rows, y * (width * 4 + 1) + 1, y * width * 4, (y + 1) * width * 4);
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const out = path.join(__dirname, '..', 'assets', 'images', 'google_g.png');
+writeFileSync(out, encodePng(SIZE, SIZE, renderRgba()));
+console.log(`écrit : ${path.relative(process.cwd(), out)}`);
