@@ -42,7 +42,7 @@ describe('DialogHost', () => {
     const first = ask();
     const second = ask({ ...request, title: 'Encore ?', confirmLabel: 'Oui' });
     expect(screen.queryByText('Encore ?')).toBeNull();
-    await act(async () => fireEvent.press(screen.getByLabelText('Fermer')));
+    await act(async () => fireEvent.press(screen.getByLabelText('Fermer la fenêtre')));
     expect(first()).toBe(false);
     await act(async () => fireEvent.press(screen.getByText('Oui')));
     expect(second()).toBe(true);

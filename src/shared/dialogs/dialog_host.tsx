@@ -3,6 +3,7 @@ import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Modal, Portal } from 'react-native-paper';
 
+import { QorA11yLabels } from '../design/qor_a11y_labels';
 import { useQorTheme } from '../design/qor_theme';
 import { Notifier } from '../state/notifier';
 import { useNotifier } from '../state/use_notifier';
@@ -75,7 +76,7 @@ export function DialogHost(): React.JSX.Element {
       <Modal
         visible={request !== undefined}
         onDismiss={() => controller.close(false)}
-        overlayAccessibilityLabel="Fermer"
+        overlayAccessibilityLabel={QorA11yLabels.closeWindow}
         contentContainerStyle={[styles.dialog, { backgroundColor: qor.surfaceHigh }]}
       >
         {request !== undefined ? (
