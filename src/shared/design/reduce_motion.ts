@@ -1,6 +1,7 @@
 import { atom, useAtomValue, type createStore } from 'jotai';
 import { AccessibilityInfo } from 'react-native';
 
+import { fireAndForget } from '../logging/fire_and_forget';
 import { getLogger } from '../logging/logger';
 
 type Store = ReturnType<typeof createStore>;
@@ -20,12 +21,12 @@ reduceMotionProvider.onMount = (set) => {
     changedMeanwhile = true;
     set(enabled);
   });
-  readPlatformSetting().then(
-    (enabled) => {
+  fireAndForget(
+    readPlatformSetting().then((enabled) => {
       // An event that arrived while the read ran is newer than the read.
       if (!changedMeanwhile) set(enabled);
-    },
-    () => {},
+    }),
+    'Lecture du réglage des animations',
   );
   return () => subscription.remove();
 };
