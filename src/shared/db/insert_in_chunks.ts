@@ -1,22 +1,43 @@
-import { getTableConfig, type SQLiteInsertValue, type SQLiteTable } from 'drizzle-orm/sqlite-core';
+import { getTableColumns, getTableName } from 'drizzle-orm';
+import type { SQLiteInsertValue, SQLiteTable } from 'drizzle-orm/sqlite-core';
 
-import type { SqlSession } from './sqlite_database';
+import { runSql, type SqlSession } from './sqlite_database';
 
 /** Bound parameters per statement that every SQLite build accepts (older ones stop at 999). */
 export const MAX_BOUND_PARAMETERS = 999;
 
+const quote = (name: string) => `"${name.replace(/"/g, '""')}"`;
+
 /**
  * Plain inserts of `rows` in as few statements as the parameter limit allows, in order. Run it
  * inside a transaction so that the rows land together; nothing is sent for an empty list.
+ * The SQL is built here once per chunk size: Drizzle's builder costs several microseconds a row
+ * on the UI thread, more than SQLite takes to write it.
  */
 export async function insertInChunks<T extends SQLiteTable>(
   session: SqlSession,
   table: T,
   rows: readonly SQLiteInsertValue<T>[],
 ): Promise<void> {
-  const columns = getTableConfig(table).columns.length;
-  const perStatement = Math.max(1, Math.floor(MAX_BOUND_PARAMETERS / columns));
+  const columns = Object.entries(getTableColumns(table));
+  const perStatement = Math.max(1, Math.floor(MAX_BOUND_PARAMETERS / columns.length));
+  const head = `insert into ${quote(getTableName(table))} (${columns.map(([, c]) => quote(c.name)).join(', ')}) values `;
+  const tuple = `(${columns.map(() => '?').join(', ')})`;
+  let sqlCount = -1;
+  let sqlText = '';
   for (let start = 0; start < rows.length; start += perStatement) {
-    await session.insert(table).values(rows.slice(start, start + perStatement));
+    const chunk = rows.slice(start, start + perStatement);
+    const params: unknown[] = [];
+    for (const row of chunk) {
+      for (const [key, column] of columns) {
+        const value: unknown = (row as Record<string, unknown>)[key];
+        params.push(value === undefined || value === null ? null : column.mapToDriverValue(value));
+      }
+    }
+    if (sqlCount !== chunk.length) {
+      sqlCount = chunk.length;
+      sqlText = head + Array(chunk.length).fill(tuple).join(', ');
+    }
+    await runSql(session, sqlText, params);
   }
 }

@@ -32,6 +32,26 @@ type ChangeListener = (tables: ReadonlySet<string>) => void;
 
 const log = getLogger('app', 'WARNING');
 
+type RawRunner = (sql: string, params: readonly unknown[], method: SqlMethod) => Promise<SqlRows>;
+
+/** The connection behind each session, for statements that Drizzle would be slow to build. */
+const rawRunners = new WeakMap<SqlSession, RawRunner>();
+
+/**
+ * Runs hand-written SQL on `session`, inside its transaction when it has one, with the same
+ * change tracking as Drizzle's statements. Bind every outside value as a parameter.
+ */
+export function runSql(
+  session: SqlSession,
+  sql: string,
+  params: readonly unknown[],
+  method: SqlMethod = 'run',
+): Promise<SqlRows> {
+  const runner = rawRunners.get(session);
+  if (runner === undefined) throw new TypeError('session inconnue');
+  return runner(sql, params, method);
+}
+
 /** Drizzle's proxy wants the first row alone for `get`, and undefined when there is none. */
 function forDrizzle(result: SqlRows, method: SqlMethod): { rows: unknown[] } {
   if (method === 'get') return { rows: result.rows[0] as unknown[] };
@@ -64,13 +84,14 @@ export class SqliteDatabase {
     private readonly opener: SqliteOpener,
     private readonly schema: SqliteSchema,
   ) {
+    const runQueued: RawRunner = (sql, params, method) =>
+      this.unit(async (connection, touched) => {
+        const result = await connection.run(sql, params, method);
+        noteWrite(sql, touched);
+        return result;
+      });
     this.db = drizzle(
-      (sql, params, method) =>
-        this.unit(async (connection, touched) => {
-          const result = await connection.run(sql, params, method);
-          noteWrite(sql, touched);
-          return forDrizzle(result, method);
-        }),
+      async (sql, params, method) => forDrizzle(await runQueued(sql, params, method), method),
       (statements) =>
         this.unit(async (connection, touched) => {
           const results = await connection.batch(statements);
@@ -78,6 +99,7 @@ export class SqliteDatabase {
           return results.map((result, i) => forDrizzle(result, statements[i]?.method ?? 'all'));
         }),
     );
+    rawRunners.set(this.db, runQueued);
   }
 
   /**
@@ -227,7 +249,7 @@ export class SqliteDatabase {
       noteWrite(statement.sql, touched);
       return result;
     };
-    return drizzle(
+    const session = drizzle(
       async (sql, params, method) => forDrizzle(await runOne({ sql, params, method }), method),
       async (statements) => {
         // Already inside the unit's transaction (or a read): one statement after the other.
@@ -238,5 +260,7 @@ export class SqliteDatabase {
         return results;
       },
     );
+    rawRunners.set(session, (sql, params, method) => runOne({ sql, params, method }));
+    return session;
   }
 }
