@@ -7,3 +7,8 @@ jest.mock(
   () =>
     jest.requireActual<{ default: unknown }>('react-native-safe-area-context/jest/mock').default,
 );
+
+// The phone's Google sign-in has no native side here; tests drive our fake of it.
+jest.mock('../../src/features/auth/infrastructure/platform_google_sign_in', () => ({
+  platformGoogleSignIn: jest.requireActual('./fake_google_sign_in').fakeGoogleSignIn,
+}));
