@@ -1,0 +1,453 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useAtomValue } from 'jotai';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
+import { HelperText, SegmentedButtons, TextInput } from 'react-native-paper';
+
+import { withOpacity } from '../../../shared/design/qor_colors';
+import { useQorTheme } from '../../../shared/design/qor_theme';
+import { qorFontFamily, QOR_SANS } from '../../../shared/design/qor_typography';
+import { useMotionDuration } from '../../../shared/design/reduce_motion';
+import { QorBanner } from '../../../shared/design/widgets/qor_banner';
+import { QorPrimaryButton } from '../../../shared/design/widgets/qor_primary_button';
+import { fireAndForget } from '../../../shared/logging/fire_and_forget';
+import { useNotifier } from '../../../shared/state/use_notifier';
+import { googleSignInEnabledProvider } from '../auth_providers';
+
+import { authMessage, EMAIL_EXAMPLE } from './auth_messages';
+import { FIELD_ERROR_CODES, RATE_LIMIT_CODES } from './code_screen';
+import { signInControllerProvider } from './sign_in_controller_provider';
+import type { SignInMethod } from './sign_in_controller';
+
+const GOOGLE_MARK = require('../../../../assets/images/google_g.png');
+
+const APP_NAME = 'Qorlune';
+const PHONE_HINT = '6 12 34 56 78';
+const PHONE_MAX = 13;
+const FADE_MS = 200;
+
+/** Keeps digits and spaces, then cuts: a pasted "+237 6…" loses its "+" and its tail. */
+export function filterPhoneText(text: string): string {
+  return text.replace(/[^\d\s]/g, '').slice(0, PHONE_MAX);
+}
+
+export type SignInScreenProps = {
+  readonly termsUrl: string | null;
+  readonly privacyUrl: string | null;
+  /** Opens the code screen once a code was sent. */
+  readonly onCodeSent: () => void;
+};
+
+/** Sign-in by Google, or by a code sent to a Cameroonian mobile number or an e-mail address. */
+export function SignInScreen({
+  termsUrl,
+  privacyUrl,
+  onCodeSent,
+}: SignInScreenProps): React.JSX.Element {
+  const { qor, qorText } = useQorTheme();
+  const controller = useAtomValue(signInControllerProvider);
+  const state = useNotifier(controller);
+  const googleEnabled = useAtomValue(googleSignInEnabledProvider);
+  const [phone, setPhone] = useState('');
+  const [email, setEmail] = useState('');
+  const [googleBusy, setGoogleBusy] = useState(false);
+
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const { busy, errorCode, method } = state;
+  const fieldError = errorCode !== null && FIELD_ERROR_CODES.has(errorCode) ? errorCode : null;
+  const fieldErrorText = fieldError === null ? null : authMessage(fieldError);
+  const bannerCode = errorCode !== null && fieldError === null ? errorCode : null;
+
+  const submit = async () => {
+    const text = controller.state.method === 'email' ? email : phone;
+    const sent = await controller.sendCode(text);
+    if (sent && mounted.current) onCodeSent();
+  };
+
+  const google = async () => {
+    setGoogleBusy(true);
+    try {
+      await controller.signInWithGoogle();
+    } finally {
+      if (mounted.current) setGoogleBusy(false);
+    }
+  };
+
+  const runSubmit = () => fireAndForget(submit, 'Demande de code');
+  const muted = { color: qor.inkMuted };
+
+  return (
+    <ScrollView
+      style={{ backgroundColor: qor.background }}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Wordmark />
+      <Badge />
+      <Text accessibilityRole="header" style={qorText.headlineMedium}>
+        Bienvenue sur Qorlune
+      </Text>
+      <Text style={[qorText.bodyLarge, muted]}>
+        Connectez-vous pour retrouver vos livres et votre progression sur tous vos appareils.
+      </Text>
+      {googleEnabled ? (
+        <>
+          <GoogleButton
+            busy={busy && googleBusy}
+            onPressed={busy ? null : () => fireAndForget(google, 'Connexion Google')}
+          />
+          <Text style={qorText.bodySmall}>
+            Recommandé : la réception d’un code par SMS ou par e-mail n’est pas encore ouverte à
+            tous.
+          </Text>
+          <OrDivider />
+        </>
+      ) : null}
+      <CrossFade
+        id={bannerCode ?? ''}
+        render={(code) =>
+          code === '' ? null : (
+            <QorBanner
+              message={authMessage(code)}
+              tone={RATE_LIMIT_CODES.has(code) ? 'warning' : 'error'}
+            />
+          )
+        }
+      />
+      <SegmentedButtons<SignInMethod>
+        value={method}
+        onValueChange={(next) => controller.selectMethod(next)}
+        buttons={[
+          {
+            value: 'phone',
+            label: 'Téléphone',
+            icon: 'phone',
+            disabled: busy,
+            showSelectedCheck: false,
+          },
+          {
+            value: 'email',
+            label: 'E-mail',
+            icon: 'email-outline',
+            disabled: busy,
+            showSelectedCheck: false,
+          },
+        ]}
+      />
+      <CrossFade
+        id={method}
+        render={(shown) =>
+          shown === 'phone' ? (
+            <PhoneField
+              value={phone}
+              onChange={setPhone}
+              error={shown === method ? fieldErrorText : null}
+              onSubmit={runSubmit}
+            />
+          ) : (
+            <EmailField
+              value={email}
+              onChange={setEmail}
+              error={shown === method ? fieldErrorText : null}
+              onSubmit={runSubmit}
+            />
+          )
+        }
+      />
+      <QorPrimaryButton
+        label="Recevoir un code"
+        icon="arrow-forward"
+        busy={busy && !googleBusy}
+        onPressed={runSubmit}
+      />
+      <Text style={[qorText.bodySmall, styles.centred]}>
+        En continuant, vous acceptez les conditions d’utilisation et la politique de confidentialité
+        de Qorlune.
+      </Text>
+      {termsUrl !== privacyUrl ? null : null}
+    </ScrollView>
+  );
+}
+
+/** "Qor" in the text colour, the rest of the name in the accent colour. */
+function Wordmark(): React.JSX.Element {
+  const { qor, qorText } = useQorTheme();
+  return (
+    <Text accessibilityRole="header" style={[qorText.headlineLarge, styles.wordmark]}>
+      {APP_NAME.slice(0, 3)}
+      <Text style={{ color: qor.accent }}>{APP_NAME.slice(3)}</Text>
+    </Text>
+  );
+}
+
+function Badge(): React.JSX.Element {
+  const { qor, qorText } = useQorTheme();
+  return (
+    <View
+      style={[
+        styles.badge,
+        {
+          backgroundColor: withOpacity(qor.accent, 0.1),
+          borderColor: withOpacity(qor.accent, 0.4),
+        },
+      ]}
+    >
+      <View style={[styles.dot, { backgroundColor: qor.accent }]} />
+      <Text style={[qorText.labelSmall, styles.badgeText, { color: qor.accent }]}>
+        AUDIO-LECTURE AUGMENTÉE
+      </Text>
+    </View>
+  );
+}
+
+type GoogleButtonProps = {
+  readonly busy: boolean;
+  /** Null disables the button. */
+  readonly onPressed: (() => void) | null;
+};
+
+function GoogleButton({ busy, onPressed }: GoogleButtonProps): React.JSX.Element {
+  const { qor, qorText } = useQorTheme();
+  const action = busy ? null : onPressed;
+  return (
+    <Pressable
+      onPress={action ?? undefined}
+      disabled={action === null}
+      accessible
+      accessibilityRole="button"
+      accessibilityLabel={busy ? 'Continuer avec Google, en cours' : 'Continuer avec Google'}
+      accessibilityState={{ disabled: action === null, busy }}
+      android_ripple={{ color: withOpacity(qor.ink, 0.08) }}
+      style={[styles.google, { borderColor: qor.outline }]}
+    >
+      {busy ? (
+        <ActivityIndicator size="small" color={qor.accent} />
+      ) : (
+        <>
+          <Image source={GOOGLE_MARK} style={styles.googleMark} resizeMode="contain" />
+          <Text style={qorText.labelLarge}>Continuer avec Google</Text>
+        </>
+      )}
+    </Pressable>
+  );
+}
+
+function OrDivider(): React.JSX.Element {
+  const { qor, qorText } = useQorTheme();
+  const line = [styles.line, { backgroundColor: qor.outline }];
+  return (
+    <View style={styles.divider}>
+      <View style={line} />
+      <Text style={qorText.bodySmall}>ou avec un code</Text>
+      <View style={line} />
+    </View>
+  );
+}
+
+type FieldProps = {
+  readonly value: string;
+  readonly onChange: (text: string) => void;
+  readonly error: string | null;
+  readonly onSubmit: () => void;
+};
+
+function useFieldLook() {
+  const { qorComponents, qor } = useQorTheme();
+  const input = qorComponents.input;
+  return {
+    mode: 'outlined' as const,
+    outlineColor: input.borderColor,
+    activeOutlineColor: input.focusedBorderColor,
+    textColor: qor.ink,
+    outlineStyle: { borderRadius: input.borderRadius },
+    style: { backgroundColor: input.backgroundColor },
+  };
+}
+
+function PhoneField({ value, onChange, error, onSubmit }: FieldProps): React.JSX.Element {
+  const { qor, qorText } = useQorTheme();
+  const look = useFieldLook();
+  const field = useRef<NativeTextInput>(null);
+  return (
+    <View>
+      <View style={styles.country}>
+        <MaterialIcons name="place" size={16} color={qor.accent} />
+        <Text style={[qorText.labelSmall, { color: qor.accent }]}>Cameroun</Text>
+      </View>
+      <TextInput
+        {...look}
+        ref={field}
+        label="Numéro mobile"
+        accessibilityLabel="Numéro mobile"
+        value={value}
+        onChangeText={(text) => onChange(filterPhoneText(text))}
+        placeholder={PHONE_HINT}
+        left={
+          // Paper names an affix for screen readers only when it can be tapped: a tap focuses the field.
+          <TextInput.Affix
+            text="+237"
+            accessibilityLabel="Indicatif du Cameroun"
+            onPress={() => field.current?.focus()}
+          />
+        }
+        keyboardType="phone-pad"
+        returnKeyType="send"
+        onSubmitEditing={onSubmit}
+        autoComplete="tel-national"
+        textContentType="telephoneNumber"
+        error={error !== null}
+      />
+      <FieldHelp help="Orange ou MTN, 9 chiffres commençant par 6" error={error} helpLines={2} />
+    </View>
+  );
+}
+
+function EmailField({ value, onChange, error, onSubmit }: FieldProps): React.JSX.Element {
+  const look = useFieldLook();
+  return (
+    <View>
+      <TextInput
+        {...look}
+        label="Adresse e-mail"
+        accessibilityLabel="Adresse e-mail"
+        value={value}
+        onChangeText={onChange}
+        placeholder={EMAIL_EXAMPLE}
+        left={<TextInput.Icon icon="at" accessibilityElementsHidden />}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        spellCheck={false}
+        returnKeyType="send"
+        onSubmitEditing={onSubmit}
+        autoComplete="email"
+        textContentType="emailAddress"
+        error={error !== null}
+      />
+      <FieldHelp help="Adresse personnelle ou universitaire" error={error} helpLines={1} />
+    </View>
+  );
+}
+
+/** The field's error when it has one (up to three lines), else its help line. */
+function FieldHelp({
+  help,
+  error,
+  helpLines,
+}: {
+  readonly help: string;
+  readonly error: string | null;
+  readonly helpLines: number;
+}): React.JSX.Element {
+  const { qor } = useQorTheme();
+  return error !== null ? (
+    <HelperText type="error" visible numberOfLines={3} style={{ color: qor.danger }}>
+      {error}
+    </HelperText>
+  ) : (
+    <HelperText type="info" visible numberOfLines={helpLines} style={{ color: qor.inkMuted }}>
+      {help}
+    </HelperText>
+  );
+}
+
+/**
+ * Switches its content with a cross-fade when `id` changes: the content of the previous id is
+ * drawn over the new one, untouchable and hidden from screen readers, until it has faded out.
+ */
+function CrossFade<K extends string>({
+  id,
+  render,
+}: {
+  readonly id: K;
+  readonly render: (id: K) => ReactNode;
+}): React.JSX.Element {
+  const duration = useMotionDuration(FADE_MS);
+  const [fade] = useState(() => new Animated.Value(1));
+  const [shown, setShown] = useState<{ id: K; leaving: K | null }>({ id, leaving: null });
+  if (shown.id !== id) setShown({ id, leaving: duration > 0 ? shown.id : null });
+
+  const leaving = shown.leaving;
+  useEffect(() => {
+    if (leaving === null) return;
+    fade.setValue(0);
+    const run = Animated.timing(fade, { toValue: 1, duration, useNativeDriver: true });
+    run.start(({ finished }) => {
+      if (finished) setShown((s) => ({ ...s, leaving: null }));
+    });
+    return () => run.stop();
+  }, [leaving, duration, fade]);
+
+  if (leaving === null) return <View>{render(id)}</View>;
+  return (
+    <View>
+      <Animated.View style={{ opacity: fade }}>{render(id)}</Animated.View>
+      <Animated.View
+        pointerEvents="none"
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+        style={[
+          styles.leaving,
+          { opacity: fade.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }) },
+        ]}
+      >
+        {render(leaving)}
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 20, paddingTop: 48, gap: 16 },
+  centred: { textAlign: 'center' },
+  wordmark: { fontFamily: qorFontFamily(QOR_SANS, '800') },
+  badge: {
+    alignSelf: 'flex-start',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 999,
+    borderWidth: 1,
+  },
+  dot: { width: 6, height: 6, borderRadius: 3 },
+  badgeText: { fontSize: 12, letterSpacing: 1.2 },
+  google: {
+    height: 52,
+    borderRadius: 12,
+    borderWidth: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+  },
+  googleMark: { width: 20, height: 20 },
+  divider: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  line: { flex: 1, height: 1 },
+  country: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    gap: 4,
+    marginBottom: 4,
+  },
+  leaving: { position: 'absolute', top: 0, left: 0, right: 0 },
+});
