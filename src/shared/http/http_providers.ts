@@ -1,6 +1,14 @@
+import { atom } from 'jotai';
+
 import { startupOverride } from '../providers/startup_override';
 
 import type { ApiClient } from './api_client';
+import { SignedDownload } from './signed_download';
+import { SignedUpload } from './signed_upload';
 
-/** Built by start-up on the configured base URL and the session's token source. */
+/** Start-up sets it with the client over the configured base URL and the session's token. */
 export const apiClientProvider = startupOverride<ApiClient>('apiClientProvider');
+
+/** Storage transfers: one HTTP client each, for the app's life. */
+export const signedUploadProvider = atom(() => SignedUpload.create());
+export const signedDownloadProvider = atom(() => SignedDownload.create());

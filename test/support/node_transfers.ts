@@ -1,0 +1,73 @@
+import axios from 'axios';
+import { createWriteStream } from 'node:fs';
+import { rename, rm } from 'node:fs/promises';
+import { Readable, Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+
+import { TransportError, transportKindOf } from '../../src/shared/http/http_transport';
+import type { FileDownloader } from '../../src/shared/http/signed_download';
+import type { UploadBodyMaker } from '../../src/shared/http/signed_upload';
+
+/** Node's axios adapter streams the chunks as they come: what the phone would do if it could. */
+export const nodeUploadBody = {
+  async make(chunks) {
+    return {
+      data: Readable.from(chunks, { objectMode: false }),
+      headers: {},
+      release: async () => undefined,
+    };
+  },
+} satisfies UploadBodyMaker;
+
+// A body cut short by the peer; file-system errors are no transport's and propagate.
+const CUT_CODES = new Set(['ECONNRESET', 'EPIPE', 'ERR_STREAM_PREMATURE_CLOSE']);
+
+/** Downloads into real files through axios' Node stream, as the phone adapter does natively. */
+export const nodeFileDownloader = {
+  async download(url, path, transfer) {
+    try {
+      const response = await axios.request<Readable>({
+        url,
+        adapter: 'http',
+        responseType: 'stream',
+        validateStatus: () => true,
+        maxRedirects: 0,
+        signal: transfer.signal,
+      });
+      if (response.status < 200 || response.status >= 300) {
+        response.data.destroy();
+        return response.status;
+      }
+      const header = Number(response.headers['content-length']);
+      const total = Number.isFinite(header) ? header : null;
+      let received = 0;
+      const counter = new Transform({
+        transform(chunk: Buffer, _encoding, done) {
+          received += chunk.length;
+          transfer.onReceived(received, total);
+          done(null, chunk);
+        },
+      });
+      await pipeline(response.data, counter, createWriteStream(path), {
+        signal: transfer.signal,
+      });
+      return response.status;
+    } catch (error) {
+      const kind = transportKindOf(error);
+      if (kind !== null && kind !== 'tooLarge') throw new TransportError(kind);
+      if (transfer.signal.aborted) throw new TransportError('cancel');
+      if (CUT_CODES.has(String((error as { code?: unknown }).code))) {
+        throw new TransportError('connectionError');
+      }
+      throw error;
+    }
+  },
+
+  async move(from, to) {
+    await rename(from, to);
+  },
+
+  async remove(path) {
+    await rm(path, { force: true });
+  },
+} satisfies FileDownloader;
