@@ -21,7 +21,14 @@ export const MISSING_TOKEN = new ApiFailure(
 );
 
 const ignoreBody = (): void => undefined;
-const tokenHeader = (response: ApiResponse): string | null => response.header(TOKEN_HEADER);
+/**
+ * The first token of the answer. HTTP stacks (Node's, OkHttp's) join repeated headers with ", ",
+ * and a session token holds no comma, so the first one is the text before it.
+ */
+function tokenHeader(response: ApiResponse): string | null {
+  const value = response.header(TOKEN_HEADER);
+  return value === null ? null : (value.split(',')[0] ?? '').trim();
+}
 
 function sessionToken(result: Result<string | null, ApiFailure>): Result<string, Failure> {
   if (result.kind === 'err') return err(result.error);
