@@ -2,6 +2,8 @@ import { createStore } from 'jotai';
 
 import { flushMicrotasks } from '../../../test/support/deferred';
 import { MemorySecureStorage } from '../../../test/support/memory_secure_storage';
+import { ApiClient } from '../../shared/http/api_client';
+import { apiClientProvider } from '../../shared/http/http_providers';
 
 import { AuthSession, SIGNED_OUT } from './application/auth_session';
 import {
@@ -11,6 +13,8 @@ import {
   sessionStateProvider,
 } from './auth_providers';
 import { SecureSessionStore } from './infrastructure/secure_session_store';
+import { SessionTokenSource } from './infrastructure/session_token_source';
+import { signInControllerProvider } from './presentation/sign_in_controller_provider';
 
 // The phone's Google module cannot load in Node; nothing here signs in with it.
 jest.mock('./infrastructure/platform_google_sign_in', () => ({ platformGoogleSignIn: {} }));
@@ -58,5 +62,20 @@ describe('auth providers', () => {
     await closing;
     await flushMicrotasks();
     expect(seen).toEqual(['signedIn', 'signedOut']);
+  });
+
+  it('keeps one sign-in controller, whose Google path runs through the configured account', async () => {
+    const { store, session } = storeWith(null);
+    store.set(
+      apiClientProvider,
+      ApiClient.create('http://127.0.0.1:9', new SessionTokenSource(session)),
+    );
+    const controller = store.get(signInControllerProvider);
+    expect(store.get(signInControllerProvider)).toBe(controller);
+    await controller.signInWithGoogle(); // no client id: refused before the phone is touched
+    expect(controller.state).toMatchObject({
+      busy: false,
+      errorCode: 'GOOGLE_SIGN_IN_UNAVAILABLE',
+    });
   });
 });
