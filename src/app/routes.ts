@@ -39,6 +39,14 @@ export type HomeTabParams = {
 export const HOME_TABS = ['LibraryTab', 'ImportTab', 'StatsTab', 'ProfileTab'] as const;
 export type HomeTab = (typeof HOME_TABS)[number];
 
+/** The first page of each tab's stack. */
+export const TAB_ROOTS = {
+  LibraryTab: 'Library',
+  ImportTab: 'Import',
+  StatsTab: 'Stats',
+  ProfileTab: 'Profile',
+} as const satisfies Record<HomeTab, string>;
+
 export type RootParams = {
   Welcome: undefined;
   SignIn: undefined;

@@ -1,0 +1,166 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { flushMicrotasks } from '../../test/support/deferred';
+import { InMemoryOnboardingStore } from '../../test/support/in_memory_onboarding_store';
+import { renderQor } from '../../test/support/render_qor';
+import { signInStore } from '../../test/support/sign_in_store';
+import { SessionTokenSource } from '../features/auth/infrastructure/session_token_source';
+import { onboardingStoreProvider } from '../features/onboarding/onboarding_providers';
+
+import { AppConfig, appConfigProvider } from './app_config';
+import { AppNavigator, listen, routerProvider } from './router';
+import { pathOf } from './routes';
+
+type Start = 'first launch' | 'signed out' | 'signed in';
+
+async function setUp(start: Start) {
+  const fixture = signInStore(start === 'signed in' ? { token: 'token-1' } : {});
+  const onboarding = new InMemoryOnboardingStore(start !== 'first launch');
+  fixture.store.set(onboardingStoreProvider, onboarding);
+  const config = AppConfig.parse({
+    APP_ENV: 'dev',
+    API_BASE_URL: 'http://127.0.0.1:1',
+    SITE_URL: 'https://qorlune.example.cm',
+  });
+  if (config.kind === 'err') throw new Error(config.error.message);
+  fixture.store.set(appConfigProvider, config.value);
+  await renderQor(<AppNavigator />, { store: fixture.store, reduceMotion: true });
+  const router = fixture.store.get(routerProvider);
+  const settle = () => act(flushMicrotasks);
+  return {
+    ...fixture,
+    onboarding,
+    router,
+    settle,
+    location: () => router.location,
+    goTo: (location: string) => act(() => router.goTo(location)),
+    rootRoutes: () => router.container.getRootState()?.routes.map((route) => route.name),
+  };
+}
+
+const tab = (label: string) => screen.getByLabelText(new RegExp(`^${label}, onglet`));
+
+/** The bar takes taps once laid out, which only the platform does. */
+function layOutTabBar() {
+  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 680, width: 360, height: 80 } },
+  });
+}
+
+describe('AppNavigator', () => {
+  // Session events are microtasks: only the timers are faked.
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
+
+  it.each<[Start, string, string]>([
+    ['first launch', '/welcome', 'ÉTAPE 1 SUR 3'],
+    ['signed out', '/sign-in', 'Bienvenue sur Qorlune'],
+    ['signed in', '/library', 'LibraryScreen'],
+  ])('starts on %s at %s', async (start, location, text) => {
+    const { location: current } = await setUp(start);
+    expect(current()).toBe(location);
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it.each<[Start, string, string]>([
+    ['first launch', '/library', '/welcome'],
+    ['first launch', '/sign-in', '/welcome'],
+    ['signed out', '/welcome', '/sign-in'],
+    ['signed out', '/profile', '/sign-in'],
+    ['signed in', '/sign-in/code', '/library'],
+    ['signed in', '/welcome', '/library'],
+    ['signed in', '/payment', '/payment'],
+    ['signed in', '/profile/storage', '/profile/storage'],
+  ])('on %s, going to %s lands on %s', async (start, target, landing) => {
+    const { goTo, location } = await setUp(start);
+    goTo(target);
+    expect(location()).toBe(landing);
+  });
+
+  it('leaves the welcome for the sign-in once onboarding is finished', async () => {
+    const { location, onboarding, settle } = await setUp('first launch');
+    fireEvent.press(screen.getByText('Passer'));
+    await settle();
+    expect(onboarding.completed).toBe(true);
+    expect(location()).toBe('/sign-in');
+    expect(screen.getByText('Bienvenue sur Qorlune')).toBeTruthy();
+  });
+
+  it('signing in on the code screen lands on the library, whose tab bar shows', async () => {
+    const { location, settle } = await setUp('signed out');
+    fireEvent.press(screen.getByRole('button', { name: 'E-mail' }));
+    fireEvent.changeText(screen.getByLabelText('Adresse e-mail'), 'awa@example.cm');
+    fireEvent.press(screen.getByRole('button', { name: 'Recevoir un code' }));
+    await settle();
+    expect(location()).toBe('/sign-in/code');
+    fireEvent.changeText(screen.getByLabelText('Code à 6 chiffres'), '123456');
+    await settle();
+    expect(location()).toBe('/library');
+    expect(screen.getByText('LibraryScreen')).toBeTruthy();
+    expect(tab('Livres')).toBeTruthy();
+  });
+
+  it.each([
+    ['a sign-out', (session: { close(): Promise<void> }) => session.close()],
+    [
+      'a 401',
+      (session: ConstructorParameters<typeof SessionTokenSource>[0]) =>
+        new SessionTokenSource(session).onUnauthorized('token-1'),
+    ],
+  ])('%s from deep in a tab lands on the sign-in', async (_, end) => {
+    const { goTo, location, session, settle } = await setUp('signed in');
+    goTo('/profile/storage');
+    await act(async () => {
+      await end(session);
+      await flushMicrotasks();
+    });
+    await settle();
+    expect(location()).toBe('/sign-in');
+    expect(screen.getByText('Bienvenue sur Qorlune')).toBeTruthy();
+  });
+
+  it('keeps each tab its own stack; a second tap on the current tab returns to its root', async () => {
+    const { goTo, location } = await setUp('signed in');
+    goTo('/library/documents/d1');
+    expect(screen.getByText('DocumentScreen')).toBeTruthy();
+    layOutTabBar();
+    fireEvent.press(tab('Profil'));
+    expect(location()).toBe('/profile');
+    goTo('/profile/units');
+    fireEvent.press(tab('Livres'));
+    expect(location()).toBe('/library/documents/d1');
+    fireEvent.press(tab('Profil'));
+    expect(location()).toBe('/profile/units');
+    fireEvent.press(tab('Profil'));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(location()).toBe('/profile');
+    // Going somewhere in one tab leaves the others as they were.
+    goTo('/library/documents/d1/convert');
+    fireEvent.press(tab('Livres'));
+    fireEvent.press(tab('Livres'));
+    expect(location()).toBe('/library');
+  });
+
+  it('opens the player above the tab bar, the title intact in the address', async () => {
+    const { router, location, rootRoutes } = await setUp('signed in');
+    act(() => listen(router.container, 'c1', 'Tom & Jerry, tome 2'));
+    expect(location()).toBe('/library/listen/c1');
+    expect(rootRoutes()).toEqual(['Home', 'Player']);
+    expect(router.container.getCurrentRoute()?.params).toEqual({
+      conversionId: 'c1',
+      title: 'Tom & Jerry, tome 2',
+    });
+    expect(pathOf(router.container.getRootState()!)).toBe(
+      '/library/listen/c1?title=Tom%20%26%20Jerry%2C%20tome%202',
+    );
+  });
+
+  it('a link to a location the user may not see is guarded', async () => {
+    const { router } = await setUp('signed out');
+    expect(router.stateFromPath('/library/documents/d1')?.routes[0]?.name).toBe('SignIn');
+    expect(router.stateFromPath('/sign-in/code')?.routes.map((r) => r.name)).toEqual([
+      'SignIn',
+      'Code',
+    ]);
+  });
+});

@@ -1,0 +1,413 @@
+import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import {
+  CommonActions,
+  DarkTheme,
+  NavigationContainer,
+  StackActions,
+  createNavigationContainerRef,
+  type LinkingOptions,
+  type NavigationState,
+  type PartialState,
+  type Theme,
+} from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { atom, useAtomValue } from 'jotai';
+import { useEffect, useState } from 'react';
+
+import type { AuthSession, SessionState } from '../features/auth/application/auth_session';
+import { authSessionProvider } from '../features/auth/auth_providers';
+import { CodeScreen } from '../features/auth/presentation/code_screen';
+import { SignInScreen } from '../features/auth/presentation/sign_in_screen';
+import type { OnboardingStore } from '../features/onboarding/domain/onboarding_store';
+import { onboardingStoreProvider } from '../features/onboarding/onboarding_providers';
+import { OnboardingScreen } from '../features/onboarding/presentation/onboarding_screen';
+import { useQorColors } from '../shared/design/qor_theme';
+import { Notifier } from '../shared/state/notifier';
+import { useNotifier } from '../shared/state/use_notifier';
+
+import { appConfigProvider } from './app_config';
+import { guard } from './guard';
+import { HomeShell } from './home_shell';
+import { PlaceholderPage } from './placeholder_page';
+import {
+  HOME_TABS,
+  INITIAL_LOCATION,
+  TAB_ROOTS,
+  locationOf,
+  routePaths,
+  stateOf,
+  type HomeTabParams,
+  type ImportStackParams,
+  type LibraryStackParams,
+  type ProfileStackParams,
+  type RootParams,
+  type StatsStackParams,
+} from './routes';
+
+// ---------------------------------------------------------------------------------------------
+// The router: which tree is shown, and where every change of session or onboarding lands.
+
+export type Access = { readonly signedIn: boolean; readonly onboardingDone: boolean };
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+const isSignedIn = (state: SessionState) => state.kind === 'signedIn';
+
+const pathOnly = (location: string) => location.split('?')[0] ?? location;
+
+/**
+ * The app's navigation. Its state is the access that decides which navigator tree is shown
+ * (signed-out users have no other routes than welcome and sign-in); `guard` decides every
+ * location it goes to, and it runs the guard again on every session change.
+ */
+export class AppRouter extends Notifier<Access> {
+  readonly container = createNavigationContainerRef<RootParams>();
+  private pending: string | null = null;
+  private readonly stopListening: () => void;
+
+  constructor(session: AuthSession, onboarding: OnboardingStore) {
+    super({ signedIn: isSignedIn(session.state), onboardingDone: onboarding.completed });
+    this.stopListening = session.changes.subscribe((state) => {
+      this.refresh({ signedIn: isSignedIn(state) });
+    });
+  }
+
+  /** The location shown now, without its query. */
+  get location(): string {
+    const state = this.container.isReady() ? this.container.getRootState() : undefined;
+    return state === undefined ? INITIAL_LOCATION : locationOf(state);
+  }
+
+  /** Replaces the current location; the target's tab becomes current, the other tabs keep theirs. */
+  goTo(location: string, change: Partial<Access> = {}): void {
+    const next = { ...this.state, ...change };
+    const destination = guard(pathOnly(location), next.onboardingDone, next.signedIn) ?? location;
+    if (this.sameAccess(next)) this.reset(destination);
+    else this.switchTo(next, destination);
+  }
+
+  /** Runs the guard again on the current location. */
+  refresh(change: Partial<Access>): void {
+    const next = { ...this.state, ...change };
+    const location = this.location;
+    const target = guard(location, next.onboardingDone, next.signedIn);
+    if (!this.sameAccess(next)) this.switchTo(next, target ?? location);
+    else if (target !== null) this.reset(target);
+  }
+
+  /** Called once the navigator tree of the current access is in place. */
+  landPending(): void {
+    if (this.pending === null || !this.container.isReady()) return;
+    const destination = this.pending;
+    this.pending = null;
+    this.reset(destination);
+  }
+
+  /** For links and the web preview's address bar: the guarded state of a path. */
+  stateFromPath(path: string): PartialState<NavigationState> | undefined {
+    const location = pathOnly(path);
+    const target = guard(
+      location === '' || location === '/' ? INITIAL_LOCATION : location,
+      this.state.onboardingDone,
+      this.state.signedIn,
+    );
+    return stateOf(target ?? path) ?? undefined;
+  }
+
+  private sameAccess(next: Access): boolean {
+    return (
+      next.signedIn === this.state.signedIn && next.onboardingDone === this.state.onboardingDone
+    );
+  }
+
+  private switchTo(next: Access, destination: string): void {
+    this.pending = destination;
+    this.state = next;
+  }
+
+  private reset(location: string): void {
+    const target = stateOf(location);
+    const current = this.container.isReady() ? this.container.getRootState() : undefined;
+    if (target === null || current === undefined) return;
+    this.container.resetRoot(keepOtherTabs(current, target));
+  }
+
+  protected override onDispose(): void {
+    this.stopListening();
+  }
+}
+
+/** Kept for the app's life: it follows the session from start-up on. */
+export const routerProvider = atom(
+  (get) => new AppRouter(get(authSessionProvider), get(onboardingStoreProvider)),
+);
+
+/** The target state, where the home shell's other tabs keep the stacks the user left them with. */
+function keepOtherTabs(
+  current: NavigationState,
+  target: PartialState<NavigationState>,
+): PartialState<NavigationState> {
+  const home = current.routes.find((route) => route.name === 'Home');
+  const targetHome = target.routes[0];
+  if (home?.state === undefined || targetHome?.name !== 'Home') return target;
+  const tabs = home.state as AnyState;
+  const targetTab = (targetHome.state as AnyState | undefined)?.routes[0];
+  if (targetTab === undefined) return target;
+  const routes = tabs.routes.map((route) =>
+    route.name === targetTab.name ? { ...route, state: targetTab.state } : route,
+  );
+  const merged = {
+    ...targetHome,
+    key: home.key,
+    state: { index: routes.findIndex((r) => r.name === targetTab.name), routes },
+  };
+  return {
+    ...target,
+    routes: [merged, ...target.routes.slice(1)],
+  } as PartialState<NavigationState>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Navigators
+
+const Root = createNativeStackNavigator<RootParams>();
+const Tabs = createBottomTabNavigator<HomeTabParams>();
+const LibraryStack = createNativeStackNavigator<LibraryStackParams>();
+const ImportStack = createNativeStackNavigator<ImportStackParams>();
+const StatsStack = createNativeStackNavigator<StatsStackParams>();
+const ProfileStack = createNativeStackNavigator<ProfileStackParams>();
+
+/** Screens draw their own French app bars; a native header, if one is ever shown, says "Retour". */
+const STACK_OPTIONS: NativeStackNavigationOptions = {
+  headerShown: false,
+  headerBackTitle: 'Retour',
+  headerBackButtonDisplayMode: 'minimal',
+};
+
+type RootProps<R extends keyof RootParams> = NativeStackScreenProps<RootParams, R>;
+
+export type AnyNavigation = { dispatch: RootProps<'Home'>['navigation']['dispatch'] };
+
+/** Opens the player above the tab bar. */
+export function listen(navigation: AnyNavigation, conversionId: string, title: string): void {
+  navigation.dispatch(StackActions.push('Player', { conversionId, title }));
+}
+
+/** The root of the app: the navigator tree for the current session and onboarding flag. */
+export function AppNavigator(): React.JSX.Element {
+  const router = useAtomValue(routerProvider);
+  const { container } = router;
+  const access = useNotifier(router);
+  useEffect(() => router.landPending(), [access, router]);
+
+  const [linking] = useState<LinkingOptions<RootParams>>(() => ({
+    // Paths only: the web preview's address bar, and deep links once the app has a scheme.
+    prefixes: [],
+    config: { screens: routePaths },
+    getStateFromPath: (path) => router.stateFromPath(path),
+  }));
+  const theme = useNavigationTheme();
+
+  return (
+    <NavigationContainer
+      ref={container}
+      linking={linking}
+      theme={theme}
+      documentTitle={{ formatter: () => 'Qorlune' }}
+      onReady={() => router.landPending()}
+    >
+      <Root.Navigator screenOptions={STACK_OPTIONS}>
+        {access.signedIn ? (
+          <>
+            <Root.Screen name="Home" component={HomeRoute} />
+            <Root.Screen name="Payment" component={PaymentRoute} />
+            <Root.Screen name="Player" component={PlayerRoute} />
+          </>
+        ) : access.onboardingDone ? (
+          <>
+            <Root.Screen name="SignIn" component={SignInRoute} />
+            <Root.Screen name="Code" component={CodeRoute} />
+          </>
+        ) : (
+          <Root.Screen name="Welcome" component={WelcomeRoute} />
+        )}
+      </Root.Navigator>
+    </NavigationContainer>
+  );
+}
+
+function useNavigationTheme(): Theme {
+  const qor = useQorColors();
+  return {
+    ...DarkTheme,
+    colors: {
+      ...DarkTheme.colors,
+      primary: qor.primary,
+      background: qor.background,
+      card: qor.surface,
+      text: qor.ink,
+      border: qor.outline,
+      notification: qor.accent,
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The tab shell: one stack per tab, each kept while switching tabs.
+
+/** The shell's route builder; a wrapper around the tabs goes here. */
+function HomeRoute(): React.JSX.Element {
+  return <HomeTabs />;
+}
+
+function HomeTabs(): React.JSX.Element {
+  return (
+    <Tabs.Navigator
+      tabBar={(props) => <HomeTabBar {...props} />}
+      screenOptions={{ headerShown: false }}
+    >
+      <Tabs.Screen name="LibraryTab" component={LibraryBranch} />
+      <Tabs.Screen name="ImportTab" component={ImportBranch} />
+      <Tabs.Screen name="StatsTab" component={StatsBranch} />
+      <Tabs.Screen name="ProfileTab" component={ProfileBranch} />
+    </Tabs.Navigator>
+  );
+}
+
+function HomeTabBar({ state, navigation, insets }: BottomTabBarProps): React.JSX.Element {
+  const goBranch = (index: number, toRoot: boolean) => {
+    const tab = HOME_TABS[index];
+    if (tab === undefined) return;
+    // Back to the tab's first page, or the tab as the user left it.
+    navigation.dispatch(
+      toRoot
+        ? CommonActions.navigate({ name: tab, params: { screen: TAB_ROOTS[tab], pop: true } })
+        : CommonActions.navigate({ name: tab, merge: true }),
+    );
+  };
+  return <HomeShell currentIndex={state.index} goBranch={goBranch} insets={insets} />;
+}
+
+function LibraryBranch(): React.JSX.Element {
+  return (
+    <LibraryStack.Navigator screenOptions={STACK_OPTIONS}>
+      <LibraryStack.Screen name="Library" component={LibraryRoute} />
+      <LibraryStack.Screen name="Document" component={DocumentRoute} />
+      <LibraryStack.Screen name="Convert" component={ConvertRoute} />
+      <LibraryStack.Screen name="Conversion" component={ConversionRoute} />
+      <LibraryStack.Screen name="Review" component={ReviewRoute} />
+    </LibraryStack.Navigator>
+  );
+}
+
+function ImportBranch(): React.JSX.Element {
+  return (
+    <ImportStack.Navigator screenOptions={STACK_OPTIONS}>
+      <ImportStack.Screen name="Import" component={ImportRoute} />
+    </ImportStack.Navigator>
+  );
+}
+
+function StatsBranch(): React.JSX.Element {
+  return (
+    <StatsStack.Navigator screenOptions={STACK_OPTIONS}>
+      <StatsStack.Screen name="Stats" component={StatsRoute} />
+    </StatsStack.Navigator>
+  );
+}
+
+function ProfileBranch(): React.JSX.Element {
+  return (
+    <ProfileStack.Navigator screenOptions={STACK_OPTIONS}>
+      <ProfileStack.Screen name="Profile" component={ProfileRoute} />
+      <ProfileStack.Screen name="UnitsHistory" component={UnitsHistoryRoute} />
+      <ProfileStack.Screen name="Storage" component={StorageRoute} />
+    </ProfileStack.Navigator>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Route builders: each hands its screen plain values and callbacks. A screen still to come shows
+// its name on a placeholder page until its feature replaces the builder's body.
+
+function WelcomeRoute(): React.JSX.Element {
+  const router = useAtomValue(routerProvider);
+  const onboarding = useAtomValue(onboardingStoreProvider);
+  return (
+    <OnboardingScreen
+      onDone={() => router.goTo('/sign-in', { onboardingDone: onboarding.completed })}
+    />
+  );
+}
+
+function SignInRoute({ navigation }: RootProps<'SignIn'>): React.JSX.Element {
+  const config = useAtomValue(appConfigProvider);
+  return (
+    <SignInScreen
+      termsUrl={config.termsUrl}
+      privacyUrl={config.privacyUrl}
+      onCodeSent={() => navigation.push('Code')}
+    />
+  );
+}
+
+function CodeRoute({ navigation }: RootProps<'Code'>): React.JSX.Element {
+  const router = useAtomValue(routerProvider);
+  return (
+    <CodeScreen
+      onBack={() => (navigation.canGoBack() ? navigation.goBack() : router.goTo('/sign-in'))}
+    />
+  );
+}
+
+function PaymentRoute(): React.JSX.Element {
+  return <PlaceholderPage title="PaymentScreen" />;
+}
+
+function PlayerRoute(): React.JSX.Element {
+  return <PlaceholderPage title="PlayerScreen" />;
+}
+
+function LibraryRoute(): React.JSX.Element {
+  return <PlaceholderPage title="LibraryScreen" />;
+}
+
+function DocumentRoute(): React.JSX.Element {
+  return <PlaceholderPage title="DocumentScreen" />;
+}
+
+function ConvertRoute(): React.JSX.Element {
+  return <PlaceholderPage title="ConvertScreen" />;
+}
+
+function ConversionRoute(): React.JSX.Element {
+  return <PlaceholderPage title="ConversionScreen" />;
+}
+
+function ReviewRoute(): React.JSX.Element {
+  return <PlaceholderPage title="ReviewScreen" />;
+}
+
+function ImportRoute(): React.JSX.Element {
+  return <PlaceholderPage title="ImportScreen" />;
+}
+
+function StatsRoute(): React.JSX.Element {
+  return <PlaceholderPage title="Statistiques" />;
+}
+
+function ProfileRoute(): React.JSX.Element {
+  return <PlaceholderPage title="ProfileScreen" />;
+}
+
+function UnitsHistoryRoute(): React.JSX.Element {
+  return <PlaceholderPage title="UnitsHistoryScreen" />;
+}
+
+function StorageRoute(): React.JSX.Element {
+  return <PlaceholderPage title="StorageScreen" />;
+}
