@@ -109,11 +109,11 @@ export function sendJson(
   res.end(JSON.stringify(body));
 }
 
-/** Answers with a text body (empty by default). */
+/** Answers with a text or byte body (empty by default). */
 export function sendText(
   res: ServerResponse,
   status: number,
-  text = '',
+  text: string | Buffer = '',
   headers: Record<string, string | string[]> = {},
 ): void {
   res.writeHead(status, headers);
