@@ -5,13 +5,47 @@ import { InMemoryOnboardingStore } from '../../test/support/in_memory_onboarding
 import { renderQor } from '../../test/support/render_qor';
 import { signInStore } from '../../test/support/sign_in_store';
 import { SessionTokenSource } from '../features/auth/infrastructure/session_token_source';
+import { ConversionSummary, LibraryItem } from '../features/library/domain/library_item';
+import { LibrarySnapshot } from '../features/library/domain/library_snapshot';
 import { onboardingStoreProvider } from '../features/onboarding/onboarding_providers';
 
 import { AppConfig, appConfigProvider } from './app_config';
-import { AppNavigator, listen, routerProvider } from './router';
+import { AppNavigator, listen, routerProvider, titleOf } from './router';
 import { pathOf } from './routes';
 
 type Start = 'first launch' | 'signed out' | 'signed in';
+
+describe('titleOf', () => {
+  const entry = (documentId: string, title: string, conversionId: string | null) =>
+    new LibraryItem(
+      documentId,
+      title,
+      'ready',
+      new Date('2026-01-01T00:00:00Z'),
+      null,
+      null,
+      null,
+      null,
+      conversionId === null ? null : new ConversionSummary(conversionId, 'ready', 1, 1000, 1, null),
+      null,
+    );
+  const library = new LibrarySnapshot(
+    [
+      entry('d0', 'Sans audio', null),
+      entry('d1', 'Le Petit Prince', 'c1'),
+      entry('d2', 'Doublon', 'c1'),
+    ],
+    new Date('2026-01-02T00:00:00Z'),
+  );
+
+  it.each([
+    [library, 'c1', 'Le Petit Prince'],
+    [library, 'c9', null],
+    [null, 'c1', null],
+  ])('in %#, conversion %s has the title %p', (value, conversionId, title) => {
+    expect(titleOf({ value }, conversionId)).toBe(title);
+  });
+});
 
 async function setUp(start: Start) {
   const fixture = signInStore(start === 'signed in' ? { token: 'token-1' } : {});

@@ -22,6 +22,7 @@ import type { AuthSession, SessionState } from '../features/auth/application/aut
 import { authSessionProvider } from '../features/auth/auth_providers';
 import { CodeScreen } from '../features/auth/presentation/code_screen';
 import { SignInScreen } from '../features/auth/presentation/sign_in_screen';
+import type { LibrarySnapshot } from '../features/library/domain/library_snapshot';
 import type { OnboardingStore } from '../features/onboarding/domain/onboarding_store';
 import { onboardingStoreProvider } from '../features/onboarding/onboarding_providers';
 import { OnboardingScreen } from '../features/onboarding/presentation/onboarding_screen';
@@ -191,6 +192,17 @@ const STACK_OPTIONS: NativeStackNavigationOptions = {
 type RootProps<R extends keyof RootParams> = NativeStackScreenProps<RootParams, R>;
 
 export type AnyNavigation = { dispatch: RootProps<'Home'>['navigation']['dispatch'] };
+
+/**
+ * The title of a conversion's library entry in the library as it stands (read, not watched);
+ * null before the library has loaded or when no entry has that conversion.
+ */
+export function titleOf(
+  library: { readonly value: LibrarySnapshot | null },
+  conversionId: string,
+): string | null {
+  return library.value?.findByConversionId(conversionId)?.title ?? null;
+}
 
 /** Opens the player above the tab bar. */
 export function listen(navigation: AnyNavigation, conversionId: string, title: string): void {
