@@ -1,0 +1,325 @@
+import { TimedWord } from './timed_word';
+
+/*
+ * The service's word timings: one cue per word, the cue identifier being the word's global index,
+ * times relative to the part's audio. Only this narrow form is read:
+ *
+ *   <integer identifier>
+ *   ... H+:MM:SS.mmm <white space> --> <white space> H+:MM:SS.mmm ...
+ *   <text line>+
+ *
+ * Blocks are separated by one or more blank lines (a line of white space counts as blank); any block
+ * that does not fit is dropped on its own. The text is "&lt;", "&gt;" and "&amp;" unescaped, in that
+ * order, and nothing else.
+ *
+ * A book opens by reading about 100 of these files for 150,000 words on a cheap phone, so this is a
+ * single forward scan over the text: `indexOf` finds the line ends, and the identifier and the
+ * timings are read with `charCodeAt`, without regular expressions or arrays of lines. "White space"
+ * is exactly what `String.prototype.trim` removes.
+ */
+
+const CR = 13;
+const SPACE = 32;
+const DIGIT_0 = 48;
+const DIGIT_9 = 57;
+const PLUS = 43;
+const MINUS = 45;
+const COLON = 58;
+const DOT = 46;
+const GREATER = 62;
+
+/** The characters that `trim()` removes and `\s` matches. */
+function isSpace(c: number): boolean {
+  if (c <= SPACE) return c === SPACE || (c >= 9 && c <= CR);
+  if (c < 0xa0) return false;
+  return (
+    c === 0xa0 ||
+    c === 0x1680 ||
+    (c >= 0x2000 && c <= 0x200a) ||
+    c === 0x2028 ||
+    c === 0x2029 ||
+    c === 0x202f ||
+    c === 0x205f ||
+    c === 0x3000 ||
+    c === 0xfeff
+  );
+}
+
+function isDigit(c: number): boolean {
+  return c >= DIGIT_0 && c <= DIGIT_9;
+}
+
+function isBlank(s: string, from: number, to: number): boolean {
+  for (let i = from; i < to; i++) {
+    if (!isSpace(s.charCodeAt(i))) return false;
+  }
+  return true;
+}
+
+// The two times of the last successful `readTiming`, kept here so that no object is made per cue.
+let timingStart = 0;
+let timingEnd = 0;
+
+/** Digits that must stand at `at`, exactly `count` of them, before `to`; -1 when they do not. */
+function fixedDigits(s: string, at: number, count: number, to: number): number {
+  if (at + count > to) return -1;
+  let value = 0;
+  for (let i = at; i < at + count; i++) {
+    const c = s.charCodeAt(i);
+    if (!isDigit(c)) return -1;
+    value = value * 10 + (c - DIGIT_0);
+  }
+  return value;
+}
+
+// Cursor of `readTime`: where the time read last ended.
+let timeEnd = 0;
+
+/** Reads H+:MM:SS.mmm at `at` (hours as a whole digit run); the time in ms, or -1. */
+function readTime(s: string, at: number, to: number): number {
+  let i = at;
+  let hours = 0;
+  while (i < to) {
+    const c = s.charCodeAt(i);
+    if (!isDigit(c)) break;
+    hours = hours * 10 + (c - DIGIT_0);
+    i++;
+  }
+  if (i === at || i >= to || s.charCodeAt(i) !== COLON) return -1;
+  const minutes = fixedDigits(s, i + 1, 2, to);
+  if (minutes < 0 || i + 3 >= to || s.charCodeAt(i + 3) !== COLON) return -1;
+  const seconds = fixedDigits(s, i + 4, 2, to);
+  if (seconds < 0 || i + 6 >= to || s.charCodeAt(i + 6) !== DOT) return -1;
+  const millis = fixedDigits(s, i + 7, 3, to);
+  if (millis < 0) return -1;
+  timeEnd = i + 10;
+  return hours * 3_600_000 + minutes * 60_000 + seconds * 1000 + millis;
+}
+
+/** Skips at least one white-space character; the position after them, or -1. */
+function skipSpaces(s: string, at: number, to: number): number {
+  let i = at;
+  while (i < to && isSpace(s.charCodeAt(i))) i++;
+  return i === at ? -1 : i;
+}
+
+/** A match of the timing at `at`, which starts a run of digits. */
+function timingAt(s: string, at: number, to: number): boolean {
+  const start = readTime(s, at, to);
+  if (start < 0) return false;
+  let i = skipSpaces(s, timeEnd, to);
+  if (
+    i < 0 ||
+    i + 3 > to ||
+    s.charCodeAt(i) !== MINUS ||
+    s.charCodeAt(i + 1) !== MINUS ||
+    s.charCodeAt(i + 2) !== GREATER
+  ) {
+    return false;
+  }
+  i = skipSpaces(s, i + 3, to);
+  if (i < 0) return false;
+  const end = readTime(s, i, to);
+  if (end < 0) return false;
+  timingStart = start;
+  timingEnd = end;
+  return true;
+}
+
+/** A digit's value at `at`; outside 0..9 when it is not a digit. */
+function digitAt(s: string, at: number): number {
+  return s.charCodeAt(at) - DIGIT_0;
+}
+
+/** Negative when the value is outside 0..9, so that one test checks many digits at once. */
+function outside(d: number): number {
+  return d | (9 - d);
+}
+
+/**
+ * The line as the service writes it, "HH:MM:SS.mmm --> HH:MM:SS.mmm" from its first character:
+ * what the general search below would find there, read without it.
+ */
+function commonTiming(s: string, at: number, to: number): boolean {
+  if (to - at < 29) return false;
+  const h1 = digitAt(s, at);
+  const h2 = digitAt(s, at + 1);
+  const m1 = digitAt(s, at + 3);
+  const m2 = digitAt(s, at + 4);
+  const s1 = digitAt(s, at + 6);
+  const s2 = digitAt(s, at + 7);
+  const f1 = digitAt(s, at + 9);
+  const f2 = digitAt(s, at + 10);
+  const f3 = digitAt(s, at + 11);
+  const H1 = digitAt(s, at + 17);
+  const H2 = digitAt(s, at + 18);
+  const M1 = digitAt(s, at + 20);
+  const M2 = digitAt(s, at + 21);
+  const S1 = digitAt(s, at + 23);
+  const S2 = digitAt(s, at + 24);
+  const F1 = digitAt(s, at + 26);
+  const F2 = digitAt(s, at + 27);
+  const F3 = digitAt(s, at + 28);
+  if (
+    (outside(h1) |
+      outside(h2) |
+      outside(m1) |
+      outside(m2) |
+      outside(s1) |
+      outside(s2) |
+      outside(f1) |
+      outside(f2) |
+      outside(f3) |
+      outside(H1) |
+      outside(H2) |
+      outside(M1) |
+      outside(M2) |
+      outside(S1) |
+      outside(S2) |
+      outside(F1) |
+      outside(F2) |
+      outside(F3)) <
+      0 ||
+    s.charCodeAt(at + 2) !== COLON ||
+    s.charCodeAt(at + 5) !== COLON ||
+    s.charCodeAt(at + 8) !== DOT ||
+    s.charCodeAt(at + 12) !== SPACE ||
+    s.charCodeAt(at + 13) !== MINUS ||
+    s.charCodeAt(at + 14) !== MINUS ||
+    s.charCodeAt(at + 15) !== GREATER ||
+    s.charCodeAt(at + 16) !== SPACE ||
+    s.charCodeAt(at + 19) !== COLON ||
+    s.charCodeAt(at + 22) !== COLON ||
+    s.charCodeAt(at + 25) !== DOT
+  ) {
+    return false;
+  }
+  timingStart =
+    (h1 * 10 + h2) * 3_600_000 +
+    (m1 * 10 + m2) * 60_000 +
+    (s1 * 10 + s2) * 1000 +
+    (f1 * 100 + f2 * 10 + f3);
+  timingEnd =
+    (H1 * 10 + H2) * 3_600_000 +
+    (M1 * 10 + M2) * 60_000 +
+    (S1 * 10 + S2) * 1000 +
+    (F1 * 100 + F2 * 10 + F3);
+  return true;
+}
+
+/**
+ * The first timing anywhere in the line, as an unanchored search would find it: text before it and
+ * cue settings after it are ignored.
+ */
+function readTiming(s: string, from: number, to: number): boolean {
+  if (commonTiming(s, from, to)) return true;
+  let i = from;
+  while (i < to) {
+    if (isDigit(s.charCodeAt(i))) {
+      // A match starting inside this run of digits would need the same hours followed by ":",
+      // so only the run's first digit is worth trying.
+      if (timingAt(s, i, to)) return true;
+      i++;
+      while (i < to && isDigit(s.charCodeAt(i))) i++;
+    } else {
+      i++;
+    }
+  }
+  return false;
+}
+
+/** The trimmed line as a decimal integer with an optional sign, or null. */
+function readIndex(s: string, from: number, to: number): number | null {
+  let a = from;
+  let b = to;
+  while (a < b && isSpace(s.charCodeAt(a))) a++;
+  while (b > a && isSpace(s.charCodeAt(b - 1))) b--;
+  const sign = a < b ? s.charCodeAt(a) : 0;
+  const negative = sign === MINUS;
+  if (negative || sign === PLUS) a++;
+  if (a === b) return null;
+  let value = 0;
+  for (let i = a; i < b; i++) {
+    const c = s.charCodeAt(i);
+    if (!isDigit(c)) return null;
+    value = value * 10 + (c - DIGIT_0);
+  }
+  if (!Number.isSafeInteger(value)) return null;
+  return negative ? 0 - value : value;
+}
+
+function unescapeText(text: string): string {
+  return text.replaceAll('&lt;', '<').replaceAll('&gt;', '>').replaceAll('&amp;', '&');
+}
+
+/**
+ * Reads one WebVTT file of word timings onto the book's timeline: `offsetMs`, the part's start in
+ * the book, is added to every time. Never throws: what does not fit is left out, and the words keep
+ * the order of their cues in the file.
+ */
+export function parseWebVtt(text: string, offsetMs: number): TimedWord[] {
+  // A lone carriage return stays, as white space.
+  const s = text.indexOf('\r') < 0 ? text : text.replaceAll('\r\n', '\n');
+  // The first search for "&" is made here and handed over: done inside the loop's function, it
+  // made V8's optimised loop about ten times slower (measured on Node 20).
+  return readBlocks(s, offsetMs, s.indexOf('&'));
+}
+
+/** `amp` is the next "&" of the file, or -1: most files have none, and no text needs unescaping. */
+function readBlocks(s: string, offsetMs: number, amp: number): TimedWord[] {
+  const n = s.length;
+  const words: TimedWord[] = [];
+  let pos = 0;
+  while (pos <= n) {
+    let end = s.indexOf('\n', pos);
+    if (end < 0) end = n;
+    if (isBlank(s, pos, end)) {
+      pos = end + 1;
+      continue;
+    }
+    // A block: this line and every following non-blank line.
+    const idFrom = pos;
+    const idTo = end;
+    let lines = 1;
+    let timingFrom = 0;
+    let timingTo = 0;
+    let textFrom = 0;
+    let textTo = 0;
+    pos = end + 1;
+    while (pos <= n) {
+      end = s.indexOf('\n', pos);
+      if (end < 0) end = n;
+      if (isBlank(s, pos, end)) break;
+      lines++;
+      if (lines === 2) {
+        timingFrom = pos;
+        timingTo = end;
+      } else if (lines === 3) {
+        textFrom = pos;
+      }
+      textTo = end;
+      pos = end + 1;
+    }
+    pos = end + 1;
+    if (lines < 3) continue;
+
+    const index = readIndex(s, idFrom, idTo);
+    if (index === null || !readTiming(s, timingFrom, timingTo)) continue;
+    const startMs = offsetMs + timingStart;
+    const endMs = offsetMs + timingEnd;
+    if (!Number.isSafeInteger(startMs) || !Number.isSafeInteger(endMs)) continue;
+
+    // Both ends of the text lines hold a non-blank character, so trimming stops inside them.
+    while (isSpace(s.charCodeAt(textFrom))) textFrom++;
+    while (isSpace(s.charCodeAt(textTo - 1))) textTo--;
+    let wordText = s.slice(textFrom, textTo);
+    if (lines > 3) wordText = wordText.replaceAll('\n', ' ');
+    if (amp >= 0 && amp < textFrom) amp = s.indexOf('&', textFrom);
+    if (amp >= 0 && amp < textTo) {
+      wordText = unescapeText(wordText);
+      amp = s.indexOf('&', textTo);
+    }
+    words.push(new TimedWord(index, wordText, startMs, endMs));
+  }
+  return words;
+}
