@@ -12,3 +12,8 @@ jest.mock(
 jest.mock('../../src/features/auth/infrastructure/platform_google_sign_in', () => ({
   platformGoogleSignIn: jest.requireActual('./fake_google_sign_in').fakeGoogleSignIn,
 }));
+
+// No native key-value storage here; start-up and screens get the library's in-memory stand-in.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
