@@ -1,19 +1,48 @@
-import { Text, View } from 'react-native';
+import { Provider as JotaiProvider } from 'jotai';
+import { useEffect, useState } from 'react';
+import { Platform } from 'react-native';
 
-/** Entry of the app; start-up grows here as the features land. */
-export function startApp(): () => React.JSX.Element {
+import { loadQorFonts } from '../shared/design/qor_fonts';
+import { primeReduceMotion } from '../shared/design/reduce_motion';
+
+import { bootstrap, type StartedApp, type StartupPlatform } from './bootstrap';
+import { phonePlatform } from './phone_platform';
+import { QorluneApp } from './qorlune_app';
+
+/**
+ * Starts the app and returns its root component. Nothing is shown until start-up, the fonts and the
+ * reduce-motion setting are ready; an invalid configuration stops here with its message.
+ */
+export function startApp(
+  platform: StartupPlatform = phonePlatform,
+): () => React.JSX.Element | null {
+  if (Platform.OS === 'web' && typeof document !== 'undefined')
+    document.documentElement.lang = 'fr';
+  const ready = bootstrap(platform).then(async (app) => {
+    await Promise.all([loadQorFonts(), primeReduceMotion(app.store)]);
+    return app;
+  });
+
   return function Root() {
+    const [app, setApp] = useState<StartedApp | null>(null);
+    const [failure, setFailure] = useState<Error | null>(null);
+    useEffect(() => {
+      let live = true;
+      ready.then(
+        (started) => live && setApp(started),
+        (error: unknown) =>
+          live && setFailure(error instanceof Error ? error : new Error(String(error))),
+      );
+      return () => {
+        live = false;
+      };
+    }, []);
+    if (failure) throw failure;
+    if (app === null) return null;
     return (
-      <View
-        style={{
-          flex: 1,
-          alignItems: 'center',
-          justifyContent: 'center',
-          backgroundColor: '#0B0D12',
-        }}
-      >
-        <Text style={{ color: '#fff' }}>Qorlune</Text>
-      </View>
+      <JotaiProvider store={app.store}>
+        <QorluneApp />
+      </JotaiProvider>
     );
   };
 }

@@ -1,0 +1,17 @@
+import { QorThemeProvider } from '../shared/design/qor_theme_provider';
+import { DialogHost } from '../shared/dialogs/dialog_host';
+
+import { AppNavigator } from './router';
+import { SplashGate } from './splash_gate';
+
+/** The root widget: always the dark theme, French texts, the router under the intro overlay. */
+export function QorluneApp(): React.JSX.Element {
+  return (
+    <QorThemeProvider>
+      <SplashGate>
+        <AppNavigator />
+        <DialogHost />
+      </SplashGate>
+    </QorThemeProvider>
+  );
+}
