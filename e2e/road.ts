@@ -22,9 +22,11 @@ import { launchChromium } from './chromium';
 import { runRoad, type Road, type Step } from './road_runner';
 
 /** The app's background colour, as the browser computes it. */
-const BACKGROUND = 'rgb(11, 13, 18)';
-/** The first screen's text; the entry is still a placeholder that shows the app's name. */
-const FIRST_SCREEN_TEXT = 'Qorlune';
+const BACKGROUND = 'rgb(11, 11, 26)';
+/** The first screen of a first launch: the welcome's first page, once the intro has gone. */
+const FIRST_SCREEN_TEXT = 'Importez vos PDF et cours';
+/** The intro overlay's label for screen readers. */
+const SPLASH_LABEL = 'Qorlune. Lisez. Écoutez. Vivez le livre.';
 const ROAD_EMAIL = 'route@exemple.cm';
 
 function check(condition: boolean, message: string): asserts condition {
@@ -40,6 +42,8 @@ async function firstScreenShows(road: Road): Promise<void> {
     .getByText(FIRST_SCREEN_TEXT, { exact: true })
     .first()
     .waitFor({ state: 'visible', timeout: 20_000 });
+  // The intro plays above the first screen for a moment; the screen is what matters.
+  await page.getByLabel(SPLASH_LABEL).waitFor({ state: 'detached', timeout: 10_000 });
   // The colour behind the top-left corner: the screen's own, not a card's.
   const background = await page.evaluate(() => {
     let element: Element | null = document.elementFromPoint(1, 1);
