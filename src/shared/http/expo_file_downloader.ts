@@ -1,6 +1,12 @@
 import { TransportError } from './http_transport';
 import type { FileDownloader } from './signed_download';
 
+/** Required at first use: the module cannot load without the phone's runtime (Jest, Node). */
+function legacyFileSystem(): typeof import('expo-file-system/legacy') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('expo-file-system/legacy') as typeof import('expo-file-system/legacy');
+}
+
 /** expo-file-system speaks in URIs; the app's callers may hand a plain path. */
 function fileUri(path: string): string {
   return path.startsWith('file://') ? path : `file://${path}`;
@@ -14,7 +20,7 @@ function fileUri(path: string): string {
  */
 export const expoFileDownloader = {
   async download(url, path, transfer) {
-    const FileSystem = await import('expo-file-system/legacy');
+    const FileSystem = legacyFileSystem();
     const task = FileSystem.createDownloadResumable(url, fileUri(path), {}, (progress) => {
       const total = progress.totalBytesExpectedToWrite;
       transfer.onReceived(progress.totalBytesWritten, total >= 0 ? total : null);
@@ -38,13 +44,13 @@ export const expoFileDownloader = {
   },
 
   async move(from, to) {
-    const FileSystem = await import('expo-file-system/legacy');
+    const FileSystem = legacyFileSystem();
     await FileSystem.deleteAsync(fileUri(to), { idempotent: true });
     await FileSystem.moveAsync({ from: fileUri(from), to: fileUri(to) });
   },
 
   async remove(path) {
-    const FileSystem = await import('expo-file-system/legacy');
+    const FileSystem = legacyFileSystem();
     await FileSystem.deleteAsync(fileUri(path), { idempotent: true });
   },
 } satisfies FileDownloader;

@@ -10,7 +10,9 @@ import type { UploadBodyMaker } from './signed_upload';
  */
 export const expoUploadBody = {
   async make(chunks, signal) {
-    const { File, Paths } = await import('expo-file-system');
+    // Required at first use: the module cannot load without the phone's runtime (Jest, Node).
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { File, Paths } = require('expo-file-system') as typeof import('expo-file-system');
     const file = new File(Paths.cache, `upload-${newRequestId()}.bin`);
     const discard = () => {
       if (file.exists) file.delete();

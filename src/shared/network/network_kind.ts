@@ -1,6 +1,8 @@
 import type { NetInfoState } from '@react-native-community/netinfo';
 import { atom } from 'jotai';
 
+type NetInfoModule = typeof import('@react-native-community/netinfo');
+
 export const NETWORK_KINDS = ['wifi', 'mobile', 'none'] as const;
 export type NetworkKind = (typeof NETWORK_KINDS)[number];
 
@@ -31,8 +33,9 @@ export function networkKindOf(type: NetInfoState['type'] | string): NetworkKind 
 export type ConnectionState = { readonly type: NetInfoState['type'] | string };
 
 async function fetchNetInfo(): Promise<ConnectionState> {
-  // Loaded at first use: the module needs the phone's runtime, and this file is read in Node too.
-  const { default: NetInfo } = await import('@react-native-community/netinfo');
+  // Required at first use: the module needs the phone's runtime, and this file is read in Node too.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const NetInfo = (require('@react-native-community/netinfo') as NetInfoModule).default;
   return NetInfo.fetch();
 }
 
