@@ -3,7 +3,7 @@ import { createStore } from 'jotai';
 
 import { renderQor } from '../../../test/support/render_qor';
 
-import { dialogControllerProvider, DialogHost } from './dialog_host';
+import { dialogControllerProvider, DialogHost, type ConfirmRequest } from './dialog_host';
 
 const request = { title: 'Supprimer ?', message: 'Le livre quitte ce téléphone.' };
 
@@ -11,7 +11,7 @@ async function setUp() {
   const store = createStore();
   await renderQor(<DialogHost />, { store });
   const controller = store.get(dialogControllerProvider);
-  const ask = (r = request) => {
+  const ask = (r: ConfirmRequest = request) => {
     let answer: boolean | null = null;
     act(() => {
       void controller.confirm(r).then((value) => {
