@@ -18,14 +18,14 @@ const OFFLINE = 'Pas de connexion internet. Vérifiez vos données mobiles ou le
 const RATE_LIMITED =
   'Trop de demandes de code. Pour votre sécurité, réessayez dans quelques minutes.';
 
-async function setUp(options: { google?: boolean } = {}) {
+async function setUp(options: { google?: boolean; termsUrl?: string } = {}) {
   fakeGoogleSignIn.reset();
   const fixture = signInStore({
     googleServerClientId: options.google === false ? undefined : CLIENT_ID,
   });
   const onCodeSent = jest.fn();
   const view = await renderQor(
-    <SignInScreen termsUrl={null} privacyUrl={null} onCodeSent={onCodeSent} />,
+    <SignInScreen termsUrl={options.termsUrl ?? null} privacyUrl={null} onCodeSent={onCodeSent} />,
     { store: fixture.store, reduceMotion: true },
   );
   const controller = fixture.store.get(signInControllerProvider);
@@ -57,7 +57,7 @@ describe('filterPhoneText', () => {
 
 describe('SignInScreen', () => {
   it('shows the introduction, the Google section and the phone field in French', async () => {
-    await setUp();
+    await setUp({ termsUrl: 'https://qorlune.example.cm/conditions' });
     for (const text of [
       'Qorlune',
       'AUDIO-LECTURE AUGMENTÉE',
@@ -74,6 +74,9 @@ describe('SignInScreen', () => {
     expect(screen.getByRole('button', { name: 'Continuer avec Google' })).toBeTruthy();
     expect(screen.getByLabelText('Indicatif du Cameroun')).toBeTruthy();
     expect(phoneField().props.placeholder).toBe('6 12 34 56 78');
+    // The legal links it was given, and only those.
+    expect(screen.getByRole('button', { name: 'Conditions d’utilisation' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Confidentialité' })).toBeNull();
   });
 
   it('without a Google client id has no Google button, note or divider', async () => {

@@ -20,6 +20,7 @@ import { qorFontFamily, QOR_SANS } from '../../../shared/design/qor_typography';
 import { useMotionDuration } from '../../../shared/design/reduce_motion';
 import { QorBanner } from '../../../shared/design/widgets/qor_banner';
 import { QorPrimaryButton } from '../../../shared/design/widgets/qor_primary_button';
+import { LegalLinks } from '../../../shared/links/legal_links';
 import { fireAndForget } from '../../../shared/logging/fire_and_forget';
 import { useNotifier } from '../../../shared/state/use_notifier';
 import { googleSignInEnabledProvider } from '../auth_providers';
@@ -181,7 +182,7 @@ export function SignInScreen({
         En continuant, vous acceptez les conditions d’utilisation et la politique de confidentialité
         de Qorlune.
       </Text>
-      {termsUrl !== privacyUrl ? null : null}
+      <LegalLinks termsUrl={termsUrl} privacyUrl={privacyUrl} />
     </ScrollView>
   );
 }
