@@ -1,10 +1,15 @@
-import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import {
+  createBottomTabNavigator,
+  type BottomTabBarProps,
+  type BottomTabScreenProps,
+} from '@react-navigation/bottom-tabs';
 import {
   CommonActions,
   DarkTheme,
   NavigationContainer,
   StackActions,
   createNavigationContainerRef,
+  type CompositeScreenProps,
   type LinkingOptions,
   type NavigationState,
   type PartialState,
@@ -18,10 +23,15 @@ import {
 import { atom, useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 
+import { ProfileScreen } from '../features/account/presentation/profile_screen';
 import type { AuthSession, SessionState } from '../features/auth/application/auth_session';
 import { authSessionProvider } from '../features/auth/auth_providers';
 import { CodeScreen } from '../features/auth/presentation/code_screen';
 import { SignInScreen } from '../features/auth/presentation/sign_in_screen';
+import {
+  ProfileHeader,
+  SignOutButton,
+} from '../features/auth/presentation/widgets/account_summary';
 import type { LibrarySnapshot } from '../features/library/domain/library_snapshot';
 import type { OnboardingStore } from '../features/onboarding/domain/onboarding_store';
 import { onboardingStoreProvider } from '../features/onboarding/onboarding_providers';
@@ -189,7 +199,20 @@ const STACK_OPTIONS: NativeStackNavigationOptions = {
   headerBackButtonDisplayMode: 'minimal',
 };
 
-type RootProps<R extends keyof RootParams> = NativeStackScreenProps<RootParams, R>;
+/** What a route builder receives, by navigator. */
+export type RootProps<R extends keyof RootParams> = NativeStackScreenProps<RootParams, R>;
+export type TabProps<T extends keyof HomeTabParams> = CompositeScreenProps<
+  BottomTabScreenProps<HomeTabParams, T>,
+  RootProps<'Home'>
+>;
+export type LibraryProps<R extends keyof LibraryStackParams> = CompositeScreenProps<
+  NativeStackScreenProps<LibraryStackParams, R>,
+  TabProps<'LibraryTab'>
+>;
+export type ProfileProps<R extends keyof ProfileStackParams> = CompositeScreenProps<
+  NativeStackScreenProps<ProfileStackParams, R>,
+  TabProps<'ProfileTab'>
+>;
 
 export type AnyNavigation = { dispatch: RootProps<'Home'>['navigation']['dispatch'] };
 
@@ -297,8 +320,8 @@ function HomeTabBar({ state, navigation, insets }: BottomTabBarProps): React.JSX
     // Back to the tab's first page, or the tab as the user left it.
     navigation.dispatch(
       toRoot
-        ? CommonActions.navigate({ name: tab, params: { screen: TAB_ROOTS[tab], pop: true } })
-        : CommonActions.navigate({ name: tab, merge: true }),
+        ? CommonActions.navigate(tab, { screen: TAB_ROOTS[tab], pop: true })
+        : CommonActions.navigate(tab, undefined, { merge: true }),
     );
   };
   return <HomeShell currentIndex={state.index} goBranch={goBranch} insets={insets} />;
@@ -413,7 +436,19 @@ function StatsRoute(): React.JSX.Element {
 }
 
 function ProfileRoute(): React.JSX.Element {
-  return <PlaceholderPage title="ProfileScreen" />;
+  const config = useAtomValue(appConfigProvider);
+  return (
+    <ProfileScreen
+      header={<ProfileHeader />}
+      unitsCard={null}
+      readingTiles={[]}
+      storageTile={null}
+      signOutButton={<SignOutButton />}
+      termsUrl={config.termsUrl}
+      privacyUrl={config.privacyUrl}
+      supportEmail={config.supportEmail}
+    />
+  );
 }
 
 function UnitsHistoryRoute(): React.JSX.Element {
