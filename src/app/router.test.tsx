@@ -131,7 +131,10 @@ describe('AppNavigator', () => {
     await settle();
     expect(location()).toBe('/library');
     expect(screen.getByText('LibraryScreen')).toBeTruthy();
-    expect(tab('Livres')).toBeTruthy();
+    expect(screen.getByText('À venir')).toBeTruthy();
+    for (const [index, label] of ['Livres', 'Importer', 'Stats', 'Profil'].entries()) {
+      expect(screen.getByLabelText(`${label}, onglet ${index + 1} sur 4`)).toBeTruthy();
+    }
   });
 
   it.each([
