@@ -1,5 +1,6 @@
 import { QorThemeProvider } from '../shared/design/qor_theme_provider';
 import { DialogHost } from '../shared/dialogs/dialog_host';
+import { SnackBarHost } from '../shared/widgets/snack_bar_host';
 
 import { AppNavigator } from './router';
 import { SplashGate } from './splash_gate';
@@ -11,6 +12,7 @@ export function QorluneApp(): React.JSX.Element {
       <SplashGate>
         <AppNavigator />
         <DialogHost />
+        <SnackBarHost />
       </SplashGate>
     </QorThemeProvider>
   );
