@@ -5,7 +5,8 @@
  * Adding a step: write `async function <name>(road: Road)` below, using `road.page` (Playwright)
  * and `road.preview` (appUrl, apiUrl, codesUrl), throw (or let `expect`-style checks throw) when
  * the screen is wrong, wait with Playwright's waits rather than sleeps, and end with
- * `await road.shot('<screen>')`. Then put it in STEPS in place of its `pending` line. Steps run
+ * `await road.shot('<screen>')`. Then add it to STEPS (a step not written yet is `{ name, run: null }`,
+ * reported as pending). Steps run
  * in order on one page, each where the previous one left it, and the road stops at the first
  * failure. To read a one-time code, use `latestCode(road, address)`.
  *
@@ -32,8 +33,6 @@ const ROAD_EMAIL = 'route@exemple.cm';
 function check(condition: boolean, message: string): asserts condition {
   if (!condition) throw new Error(message);
 }
-
-const pending = (name: string): Step => ({ name, run: null });
 
 async function firstScreenShows(road: Road): Promise<void> {
   const { page } = road;
@@ -152,15 +151,69 @@ async function standInSignsInOverHttp(road: Road): Promise<void> {
   );
 }
 
+/** The address the app itself signs in with (the HTTP step above used its own). */
+const APP_EMAIL = 'lectrice@exemple.cm';
+
+const button = (road: Road, name: string | RegExp) =>
+  road.page.getByRole('button', { name, exact: typeof name === 'string' }).last();
+
+async function onboardingLeadsToSignIn(road: Road): Promise<void> {
+  await button(road, 'Continuer').click();
+  await road.page.getByText('Écoutez en suivant le texte').waitFor();
+  await button(road, 'Continuer').click();
+  await road.page.getByText('Hors ligne, partout').waitFor();
+  await button(road, 'Commencer').click();
+  await road.page.getByText('Bienvenue sur Qorlune').waitFor();
+  check(new URL(road.page.url()).pathname === '/sign-in', `adresse ${road.page.url()}`);
+  await road.shot('sign-in');
+}
+
+async function signInByEmailSendsCode(road: Road): Promise<void> {
+  await button(road, 'E-mail').click();
+  await road.page.getByLabel('Adresse e-mail').fill(APP_EMAIL);
+  await button(road, 'Recevoir un code').click();
+  await road.page.getByText('Entrez le code reçu').waitFor();
+  check(new URL(road.page.url()).pathname === '/sign-in/code', `adresse ${road.page.url()}`);
+  await road.shot('code');
+}
+
+async function codeSignsIn(road: Road): Promise<void> {
+  const code = await latestCode(road, APP_EMAIL);
+  await road.page.getByLabel('Code à 6 chiffres').fill(code);
+  await road.page.getByText('LibraryScreen').first().waitFor();
+  check(new URL(road.page.url()).pathname === '/library', `adresse ${road.page.url()}`);
+  await road.shot('library');
+}
+
+async function profileShowsAccount(road: Road): Promise<void> {
+  await road.page.getByLabel(/^Profil, onglet/).click();
+  // The header names the account once /v1/me has answered: its masked address, never the clear one.
+  await road.page
+    .getByText(/^l•+@exemple\.cm$/)
+    .first()
+    .waitFor();
+  check((await road.page.getByText(APP_EMAIL).count()) === 0, 'adresse affichée en clair');
+  await road.shot('profile');
+}
+
+async function signOutReturnsToSignIn(road: Road): Promise<void> {
+  await button(road, 'Se déconnecter').click();
+  await road.page.getByText('Se déconnecter ?').waitFor();
+  await road.shot('sign-out confirmation');
+  await button(road, 'Se déconnecter').click();
+  await road.page.getByText('Bienvenue sur Qorlune').waitFor();
+  check(new URL(road.page.url()).pathname === '/sign-in', `adresse ${road.page.url()}`);
+  await road.shot('signed out');
+}
+
 const STEPS: readonly Step[] = [
   { name: 'first screen shows', run: firstScreenShows },
   { name: 'stand-in signs in by e-mail over HTTP', run: standInSignsInOverHttp },
-  pending('onboarding leads to sign-in'),
-  pending('sign-in by e-mail sends a code'),
-  pending('code read from the stand-in signs in'),
-  pending('library tab shows'),
-  pending('profile shows the account'),
-  pending('sign-out returns to the sign-in screen'),
+  { name: 'onboarding leads to sign-in', run: onboardingLeadsToSignIn },
+  { name: 'sign-in by e-mail sends a code', run: signInByEmailSendsCode },
+  { name: 'code read from the stand-in signs in and lands on the library', run: codeSignsIn },
+  { name: 'profile shows the account', run: profileShowsAccount },
+  { name: 'sign-out returns to the sign-in screen', run: signOutReturnsToSignIn },
 ];
 
 function portSetting(name: string): number {
