@@ -52,6 +52,18 @@ describe('QorTheme', () => {
     expect(c.bottomSheet).toMatchObject({ backgroundColor: '#1F1F3A', borderTopLeftRadius: 28 });
     expect(c.navigationBar.indicatorColor).toBe('#6165F03D');
   });
+
+  it("leaves the button label's colour to each button's own foreground", () => {
+    const { labelStyle } = QorTheme.dark.qorComponents.button;
+    expect(labelStyle).not.toHaveProperty('color');
+    expect(labelStyle).toEqual({
+      fontFamily: 'PlusJakartaSans-SemiBold',
+      fontSize: 16,
+      fontWeight: '600',
+      lineHeight: 20,
+      letterSpacing: 0.1,
+    });
+  });
 });
 
 function Swatch() {

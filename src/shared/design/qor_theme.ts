@@ -32,12 +32,15 @@ export type QorComponentStyles = {
     readonly borderWidth: 1;
     readonly borderColor: QorColor;
   };
-  /** Filled, outlined and text buttons share the shape; 48 × 48 is the padded tap target. */
+  /**
+   * Filled, outlined and text buttons share the shape; 48 × 48 is the padded tap target. The label
+   * style has no colour: each button's foreground colour decides it.
+   */
   readonly button: {
     readonly minWidth: 48;
     readonly minHeight: 48;
     readonly borderRadius: 12;
-    readonly labelStyle: QorTextStyle;
+    readonly labelStyle: Omit<QorTextStyle, 'color'>;
   };
   readonly outlinedButton: { readonly textColor: QorColor; readonly borderColor: QorColor };
   readonly textButton: { readonly textColor: QorColor };
@@ -136,6 +139,7 @@ function typescale(text: QorTextTheme, base: MD3Typescale): MD3Typescale {
 }
 
 function components(c: QorColors, text: QorTextTheme): QorComponentStyles {
+  const { color: _labelColor, ...buttonLabel } = text.labelLarge;
   return {
     appBar: {
       backgroundColor: c.background,
@@ -151,7 +155,7 @@ function components(c: QorColors, text: QorTextTheme): QorComponentStyles {
       borderWidth: 1,
       borderColor: c.outline,
     },
-    button: { minWidth: 48, minHeight: 48, borderRadius: 12, labelStyle: text.labelLarge },
+    button: { minWidth: 48, minHeight: 48, borderRadius: 12, labelStyle: buttonLabel },
     outlinedButton: { textColor: c.ink, borderColor: c.outline },
     textButton: { textColor: c.accent },
     iconButton: { minWidth: 48, minHeight: 48 },
