@@ -72,6 +72,21 @@ describe('OnboardingScreen', () => {
     expect(screen.getByRole('button', { name: 'Passer' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Continuer' })).toBeTruthy();
     expect(screen.getByRole('header', { name: 'Importez vos PDF et cours' })).toBeTruthy();
+    expect(screen.getByText('Passer')).toHaveStyle({ color: MUTED });
+  });
+
+  it('gives every page the height of the pager, so the panel takes all the free height', async () => {
+    await show();
+    const pager = screen.UNSAFE_getByProps({ pagingEnabled: true });
+    fireEvent(pager, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 540 } },
+    });
+    for (const index of [0, 1, 2]) {
+      expect(screen.getByTestId(`onboarding-page-${index}`)).toHaveStyle({
+        width: 360,
+        height: 540,
+      });
+    }
   });
 
   it.each([false, true])(

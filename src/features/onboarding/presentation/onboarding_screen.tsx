@@ -73,6 +73,9 @@ export function OnboardingScreen({ onDone }: OnboardingScreenProps): React.JSX.E
   const window = useWindowDimensions();
   const [page, setPage] = useState(0);
   const [pageWidth, setPageWidth] = useState(window.width);
+  // Set from the pager's layout: a horizontal pager does not stretch its pages to its height
+  // everywhere (the web wraps each page), and the panel must take all the free height.
+  const [pageHeight, setPageHeight] = useState(0);
   const [scrollX] = useState(() => new Animated.Value(0));
   const pager = useRef<ScrollView>(null);
   const offset = useRef(0);
@@ -143,7 +146,8 @@ export function OnboardingScreen({ onDone }: OnboardingScreenProps): React.JSX.E
   };
 
   const onPagerLayout = (event: LayoutChangeEvent) => {
-    const width = event.nativeEvent.layout.width;
+    const { width, height } = event.nativeEvent.layout;
+    if (height > 0 && height !== pageHeight) setPageHeight(height);
     if (width > 0 && width !== pageWidth) {
       setPageWidth(width);
       pager.current?.scrollTo({ x: page * width, animated: false });
@@ -189,6 +193,7 @@ export function OnboardingScreen({ onDone }: OnboardingScreenProps): React.JSX.E
             index={index}
             active={index === page}
             width={pageWidth}
+            height={pageHeight}
             scrollX={scrollX}
             parallax={!reduced}
           />
@@ -212,6 +217,8 @@ function SlideView(props: {
   readonly index: number;
   readonly active: boolean;
   readonly width: number;
+  /** 0 until the pager is laid out. */
+  readonly height: number;
   readonly scrollX: Animated.Value;
   readonly parallax: boolean;
 }) {
@@ -227,7 +234,10 @@ function SlideView(props: {
         })
       : 0;
   return (
-    <View style={[styles.slide, { width }]}>
+    <View
+      testID={`onboarding-page-${index}`}
+      style={[styles.slide, { width }, props.height > 0 ? { height: props.height } : null]}
+    >
       <Animated.View
         testID={`onboarding-panel-${index}`}
         style={[styles.panel, { transform: [{ translateX: shift }] }]}
