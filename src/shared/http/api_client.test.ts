@@ -97,6 +97,15 @@ describe('ApiClient requests', () => {
     expect(request!.json()).toEqual(body);
   });
 
+  it('gives a call without a body no content type', async () => {
+    server.on('POST', '/api/auth/sign-out', (_req, res) => sendText(res, 204));
+    const { api } = client('tok-1');
+    await api.post('/api/auth/sign-out', data);
+    const [request] = server.requests;
+    expect(request!.headers['content-type']).toBeUndefined();
+    expect(request!.headers.accept).toBe('application/json');
+  });
+
   it('keeps the caller’s headers but never its request id', async () => {
     server.on('POST', '/v1/payments', (_req, res) => sendJson(res, 201, { id: 'p1' }));
     const { api } = client(null, { newRequestId: () => 'rid-1' });
@@ -309,7 +318,7 @@ describe('ApiClient without an answer', () => {
   it('gives TIMEOUT when the answer does not come within the receive time-out', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     server.on('GET', '/v1/me', () => undefined); // never answers
-    const { api } = client(null, { timeouts: { receiveMs: 30_000 } });
+    const { api } = client();
     const arrived = server.nextRequest();
     let settled = false;
     const pending = api.get('/v1/me', data).finally(() => (settled = true));

@@ -1,5 +1,6 @@
 import {
   create,
+  type AxiosHeaders,
   isAxiosError,
   isCancel,
   type AxiosInstance,
@@ -73,14 +74,25 @@ export interface HttpOptions {
   readonly now?: () => number;
 }
 
-/** One axios instance: every status is an answer, bodies stay text, nothing is transformed. */
+/**
+ * One axios instance: every status is an answer, bodies stay text, nothing is transformed, and
+ * only the headers that the client or the caller names are sent (axios would add its own accept,
+ * and a form content type to any PUT, POST or PATCH without one).
+ */
 export function createHttp(config: AxiosRequestConfig, options: HttpOptions): AxiosInstance {
   return create({
     ...config,
+    headers: { common: { Accept: undefined }, ...config.headers } as AxiosRequestConfig['headers'],
     adapter: options.adapter ?? config.adapter,
     responseType: 'text',
     responseEncoding: 'utf8',
-    transformRequest: [(data: unknown) => data],
+    transformRequest: [
+      (data: unknown, headers: AxiosHeaders) => {
+        // `false` keeps axios from filling the header in.
+        if (!headers.has('content-type')) headers.set('content-type', false);
+        return data;
+      },
+    ],
     transformResponse: [(data: unknown) => data],
     validateStatus: () => true,
     // Node's follow-redirects would buffer a streamed upload whole; nothing here redirects.

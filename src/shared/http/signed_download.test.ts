@@ -10,6 +10,7 @@ import type { Result } from '../../core/result';
 import { onRecord, type LogRecord } from '../logging/logger';
 
 import type { ApiFailure } from './api_failure';
+import { TransportError } from './http_transport';
 import { SignedDownload, type SignedDownloadOptions } from './signed_download';
 
 const PART = '/audio/part-0.mp3';
@@ -132,7 +133,7 @@ describe('SignedDownload.toFile', () => {
     server.on('GET', PART, halfThenSilence());
     let received = 0;
     let settled = false;
-    const pending = download({ timeouts: { receiveMs: 60_000 } })
+    const pending = download()
       .toFile(signedUrl(), target(), never, (n) => (received = n))
       .finally(() => (settled = true));
     while (received < AUDIO.length / 2) await new Promise((resolve) => setImmediate(resolve));
@@ -149,6 +150,20 @@ describe('SignedDownload.toFile', () => {
     });
     expect(existsSync(target())).toBe(false);
     expect(await readdir(folder)).toEqual([]);
+  });
+
+  it.each([
+    ['receiveTimeout', 'TIMEOUT'],
+    // A time-out while transforming the answer is no silence of the network.
+    ['transformTimeout', 'NETWORK_UNAVAILABLE'],
+  ] as const)('gives a download ended by %s the code %s', async (kind, code) => {
+    const files = {
+      ...nodeFileDownloader,
+      download: () => Promise.reject(new TransportError(kind)),
+    };
+    const result = await download({ files }).toFile(signedUrl(), target(), never, () => {});
+    expect(summary(result)).toEqual({ code, message: kind, status: null, requestId: '-' });
+    expect(lines()).toEqual([expect.stringMatching(new RegExp(`^GET stockage → - ${code} `))]);
   });
 
   it('gives NETWORK_UNAVAILABLE for a refused connection', async () => {
@@ -171,6 +186,16 @@ describe('SignedDownload.text', () => {
     const result = await download().text(signedUrl('/vtt/part-0.vtt'));
     expect(result.kind === 'ok' && result.value).toBe(body);
     expect(lines()).toEqual([expect.stringMatching(/^GET stockage → ok \(\d+ ms\)$/)]);
+  });
+
+  it('sends no default header of its own', async () => {
+    server.on('GET', '/vtt/part-0.vtt', (_req, res) => sendText(res, 200, 'WEBVTT'));
+    await download().text(signedUrl('/vtt/part-0.vtt'));
+    const [request] = server.requests;
+    expect([request!.headers.accept, request!.headers['content-type']]).toEqual([
+      undefined,
+      undefined,
+    ]);
   });
 
   it('maps an error status without reading its body', async () => {

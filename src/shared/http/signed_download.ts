@@ -3,7 +3,7 @@ import type { AxiosInstance } from 'axios';
 import { err, ok, OK_VOID, type Result } from '../../core/result';
 import { httpLog } from '../logging/logger';
 
-import type { ApiFailure } from './api_failure';
+import { ApiFailure } from './api_failure';
 import { expoFileDownloader } from './expo_file_downloader';
 import {
   createHttp,
@@ -11,6 +11,7 @@ import {
   type Cancellation,
   type HttpOptions,
   type HttpTimeouts,
+  type TransferFailure,
 } from './http_transport';
 import { storageFailure, transportFailure } from './signed_upload';
 
@@ -111,7 +112,7 @@ export class SignedDownload {
     } catch (error) {
       const kind = transfer.failureOf(error);
       if (kind === null) throw error;
-      return finish(err(transportFailure(kind)));
+      return finish(err(downloadFailure(kind)));
     } finally {
       transfer.finish();
       if (!complete) await this.files.remove(partial);
@@ -139,7 +140,7 @@ export class SignedDownload {
     } catch (error) {
       const kind = transfer.failureOf(error);
       if (kind === null) throw error;
-      return finish(err(transportFailure(kind)));
+      return finish(err(downloadFailure(kind)));
     } finally {
       transfer.finish();
     }
@@ -156,4 +157,10 @@ export class SignedDownload {
       return result;
     };
   }
+}
+
+/** Downloads count a response-transform time-out as a broken answer, not as a slow network. */
+function downloadFailure(kind: TransferFailure): ApiFailure {
+  if (kind !== 'transformTimeout') return transportFailure(kind);
+  return ApiFailure.local('NETWORK_UNAVAILABLE', kind);
 }

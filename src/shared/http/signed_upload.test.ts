@@ -81,6 +81,17 @@ describe('SignedUpload.put', () => {
     expect(lines()).toEqual([expect.stringMatching(/^PUT stockage \(655360 o\) → ok \(\d+ ms\)$/)]);
   });
 
+  it('adds no header of its own to a slot that names none', async () => {
+    server.on('PUT', SIGNED_PATH, (_req, res) => sendText(res, 200));
+    await upload().put(signedUrl(), chunks(1, 10), never, {}, 10, () => {});
+    const [request] = server.requests;
+    expect(request!.headers['content-length']).toBe('10');
+    expect([request!.headers.accept, request!.headers['content-type']]).toEqual([
+      undefined,
+      undefined,
+    ]);
+  });
+
   it.each([
     [400, 'BAD_REQUEST'],
     [401, 'UNAUTHORIZED'],
