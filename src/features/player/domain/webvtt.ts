@@ -16,6 +16,10 @@ import { TimedWord } from './timed_word';
  * single forward scan over the text: `indexOf` finds the line ends, and the identifier and the
  * timings are read with `charCodeAt`, without regular expressions or arrays of lines. "White space"
  * is exactly what `String.prototype.trim` removes.
+ *
+ * Windows line ends need no pass of their own: the CR of a CR LF is white space, so it is trimmed
+ * wherever a line end can stand, except between the text lines of one cue, which are joined with
+ * one space after CR LF has become LF. A lone CR stays, as white space.
  */
 
 const CR = 13;
@@ -258,14 +262,15 @@ function unescapeText(text: string): string {
  * the order of their cues in the file.
  */
 export function parseWebVtt(text: string, offsetMs: number): TimedWord[] {
-  // A lone carriage return stays, as white space.
-  const s = text.indexOf('\r') < 0 ? text : text.replaceAll('\r\n', '\n');
   // The first search for "&" is made here and handed over: done inside the loop's function, it
   // made V8's optimised loop about ten times slower (measured on Node 20).
-  return readBlocks(s, offsetMs, s.indexOf('&'));
+  return readBlocks(text, offsetMs, text.indexOf('&'));
 }
 
-/** `amp` is the next "&" of the file, or -1: most files have none, and no text needs unescaping. */
+/**
+ * `amp` is the first "&" not yet passed, or -1: most files have none, and then no text needs
+ * unescaping. A text is unescaped when such an "&" stands before its end.
+ */
 function readBlocks(s: string, offsetMs: number, amp: number): TimedWord[] {
   const n = s.length;
   const words: TimedWord[] = [];
@@ -313,8 +318,7 @@ function readBlocks(s: string, offsetMs: number, amp: number): TimedWord[] {
     while (isSpace(s.charCodeAt(textFrom))) textFrom++;
     while (isSpace(s.charCodeAt(textTo - 1))) textTo--;
     let wordText = s.slice(textFrom, textTo);
-    if (lines > 3) wordText = wordText.replaceAll('\n', ' ');
-    if (amp >= 0 && amp < textFrom) amp = s.indexOf('&', textFrom);
+    if (lines > 3) wordText = wordText.replaceAll('\r\n', '\n').replaceAll('\n', ' ');
     if (amp >= 0 && amp < textTo) {
       wordText = unescapeText(wordText);
       amp = s.indexOf('&', textTo);
