@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Pressable, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { advanceFrames } from '../../test/support/advance_frames';
 import { renderQor } from '../../test/support/render_qor';
 import { SPLASH_LABEL, SplashGate } from './splash_gate';
 
@@ -13,6 +14,12 @@ function Routed() {
       <Text>{`route ${route}`}</Text>
     </Pressable>
   );
+}
+
+function drawn(testID: string) {
+  return StyleSheet.flatten(
+    screen.getByTestId(testID, { includeHiddenElements: true }).props.style,
+  ) as { opacity: number; width: number };
 }
 
 function overlay() {
@@ -65,6 +72,29 @@ describe('SplashGate', () => {
     act(() => jest.advanceTimersByTime(1500));
     expect(overlay()).toBeNull();
     expect(screen.getByText('route /welcome')).toBeTruthy();
+  });
+
+  // Ease-out cubic at half way is 0.875. The logo grows from 135 to 810 ms, the words rise from
+  // 360 to 900 ms, the progress line runs from 0 to 900 ms; then the intro holds until 1150 ms.
+  it.each([
+    // ms, logo progress, words opacity, progress line width in px
+    [0, 0, 0, 0],
+    [135, 0, 0, 67.9],
+    [360, 0.704, 0, 138],
+    [472.5, 0.875, 0.504, 157.1],
+    [630, 0.981, 0.875, 171.2],
+    [900, 1, 1, 176],
+    [1100, 1, 1, 176],
+  ])('at %p ms: logo %p, words %p, progress line %p px', async (ms, logo, words, line) => {
+    await renderQor(
+      <SplashGate>
+        <Routed />
+      </SplashGate>,
+    );
+    advanceFrames(ms);
+    expect(screen.UNSAFE_getByProps({ size: 88 }).props.progress).toBeCloseTo(logo, 1);
+    expect(drawn('splash-words').opacity).toBeCloseTo(words, 1);
+    expect(drawn('splash-progress').width).toBeCloseTo(line, -1);
   });
 
   it('draws the wordmark, the tagline and the chip, hidden behind one label', async () => {

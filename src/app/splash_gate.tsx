@@ -100,11 +100,10 @@ function SplashView({ intro }: { readonly intro: Animated.Value }) {
   const [size, setSize] = useState({ width: window.width, height: window.height });
   const [parts] = useState(() => ({
     p1: part(intro, 0, 0.6),
-    p2: part(intro, 0.15, 0.9),
     p3: part(intro, 0.4, 1),
     p4: part(intro, 0, 1),
   }));
-  const { p1, p2, p3, p4 } = parts;
+  const { p1, p3, p4 } = parts;
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
     setSize({ width, height });
@@ -170,11 +169,12 @@ function SplashView({ intro }: { readonly intro: Animated.Value }) {
               ]}
             />
             <View style={[styles.badgeFill, { backgroundColor: withOpacity(qor.surface, 0.8) }]}>
-              <AnimatedLogo progress={p2} />
+              <AnimatedLogo intro={intro} />
             </View>
           </View>
           <View style={{ height: 24 }} />
           <Animated.View
+            testID="splash-words"
             style={[
               styles.centred,
               {
@@ -199,6 +199,7 @@ function SplashView({ intro }: { readonly intro: Animated.Value }) {
           <View style={{ flex: 4 }} />
           <View style={styles.line}>
             <Animated.View
+              testID="splash-progress"
               style={[
                 styles.lineBar,
                 { width: p4.interpolate({ inputRange: [0, 1], outputRange: [0, LINE_WIDTH] }) },
@@ -221,13 +222,22 @@ function SplashView({ intro }: { readonly intro: Animated.Value }) {
   );
 }
 
-/** The logo is painted from a number, so only it follows the intro's ticks. */
-function AnimatedLogo({ progress }: { readonly progress: Animated.AnimatedInterpolation<number> }) {
+const easeOutCubic = Easing.out(Easing.cubic);
+
+/**
+ * The logo is painted from a number, so only it follows the intro's ticks. It listens to the intro
+ * itself: an interpolation that no view draws is never told of the intro's updates.
+ */
+function AnimatedLogo({ intro }: { readonly intro: Animated.Value }) {
   const [value, setValue] = useState(0);
   useEffect(() => {
-    const id = progress.addListener(({ value: next }) => setValue(next));
-    return () => progress.removeListener(id);
-  }, [progress]);
+    const from = 0.15 * INTRO_SHARE;
+    const to = 0.9 * INTRO_SHARE;
+    const id = intro.addListener(({ value: t }) =>
+      setValue(easeOutCubic(Math.min(1, Math.max(0, (t - from) / (to - from))))),
+    );
+    return () => intro.removeListener(id);
+  }, [intro]);
   return <QorLogo size={88} progress={value} />;
 }
 
