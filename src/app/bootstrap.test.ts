@@ -12,6 +12,7 @@ import { SignedIn } from '../features/auth/application/auth_session';
 import { ClearLibrary } from '../features/library/application/clear_library';
 import { onboardingStoreProvider } from '../features/onboarding/onboarding_providers';
 import { getRootLevel } from '../shared/logging/logger';
+import { DeviceSettings, deviceSettingsProvider } from '../shared/settings/device_settings';
 
 import { appConfigProvider } from './app_config';
 import type { MediaSessionConfig } from './background_audio';
@@ -126,5 +127,21 @@ describe('bootstrap', () => {
     await session.close();
     await turns();
     expect(clear).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the device settings across a sign-out', async () => {
+    const phone = platform(new MemorySecureStorage({ session_token: 'tok-1' }));
+    const prefs = phone.preferences as MemoryPreferences;
+    prefs.items.set('settings_default_voice', '"voix-1"');
+    prefs.items.set('settings_speed', '1.5');
+    prefs.items.set('settings_wifi_only', 'false');
+    const stored = new Map(prefs.items);
+    const { store, session } = await bootstrap(phone);
+    await session.close();
+    await turns();
+    expect(prefs.items).toEqual(stored);
+    expect(store.get(deviceSettingsProvider).state).toEqual(
+      new DeviceSettings('voix-1', 1.5, false),
+    );
   });
 });
