@@ -13,6 +13,9 @@ describe('QorPrimaryButton', () => {
     const button = screen.getByRole('button', { name: 'Continuer' });
     expect(button).toBeEnabled();
     expect(screen.UNSAFE_getByType(LinearGradient).props.colors).toEqual(['#F59E0B', '#F97316']);
+    expect(screen.getByTestId('qor-primary-button')).toHaveStyle({
+      boxShadow: '0px 8px 24px #F59E0B47',
+    });
     expect(screen.getByText('Continuer')).toHaveStyle({ color: '#1A1205' });
     fireEvent.press(button);
     expect(onPressed).toHaveBeenCalledTimes(1);
@@ -26,6 +29,14 @@ describe('QorPrimaryButton', () => {
     expect(button).toBeDisabled();
     expect(screen.UNSAFE_queryByType(LinearGradient)).toBeNull();
     expect(screen.getByText('Recevoir un code')).toHaveStyle({ color: '#A5A3C2' });
+    expect(screen.getByTestId('qor-primary-button')).toHaveStyle({
+      backgroundColor: '#1F1F3A',
+      height: 52,
+      borderRadius: 12,
+    });
+    expect(screen.getByTestId('qor-primary-button').props.style).not.toContainEqual(
+      expect.objectContaining({ boxShadow: expect.anything() }),
+    );
   });
 
   it('busy: only the spinner, announced as in progress, taps ignored, gradient kept', async () => {

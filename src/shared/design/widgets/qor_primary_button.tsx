@@ -35,6 +35,7 @@ export function QorPrimaryButton({
   const foreground = hasAction ? ON_GRADIENT : qor.inkMuted;
   return (
     <View
+      testID="qor-primary-button"
       style={[
         styles.shape,
         hasAction
