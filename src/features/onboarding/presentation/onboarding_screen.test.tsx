@@ -215,6 +215,19 @@ describe('OnboardingScreen', () => {
       expect(litWord()).toBe('pensées');
     });
 
+    it('stops when the platform asks for reduced motion, and walks on when it no longer does', async () => {
+      const { motion } = await show();
+      fireEvent.press(screen.getByRole('button', { name: 'Continuer' }));
+      tick(700);
+      act(() => motion.set(true));
+      tick(2100);
+      expect(litWord()).toBe('soir,');
+      act(() => motion.set(false));
+      tick(700);
+      settle();
+      expect(litWord()).toBe('les');
+    });
+
     it('lights the words with the highlight colour', async () => {
       await show();
       const chip = (i: number) => style(screen.getByTestId(`listen-word-${i}`, hidden));
