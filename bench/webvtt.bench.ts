@@ -138,6 +138,26 @@ function sameWords(name: string, ours: readonly TimedWord[], theirs: readonly Pl
   });
 }
 
+/** Page runs with one walk over the page starts per word: words × page starts steps. */
+function pagesByWalk(text: BookText): number {
+  const pageOf = (index: number) => {
+    let page = text.pageStarts[0]?.page ?? 1;
+    for (const start of text.pageStarts) {
+      if (start.wordIndex > index) break;
+      page = start.page;
+    }
+    return page;
+  };
+  let runs = 1;
+  let previous = pageOf(text.words[0]!.index);
+  for (let p = 1; p < text.words.length; p++) {
+    const page = pageOf(text.words[p]!.index);
+    if (page !== previous) runs++;
+    previous = page;
+  }
+  return runs;
+}
+
 function linearWordAt(words: readonly TimedWord[], ms: number): number {
   let found = -1;
   for (let p = 0; p < words.length; p++) {
@@ -168,7 +188,9 @@ export async function run(): Promise<void> {
     if (text.wordAt(ms) !== linearWordAt(text.words, ms))
       throw new Error(`mot différent à ${ms} ms`);
   }
-  if (text.pages.length !== pageStarts.length) throw new Error('pages inattendues');
+  if (text.pages.length !== pageStarts.length || pagesByWalk(text) !== pageStarts.length) {
+    throw new Error('pages inattendues');
+  }
   console.log('les trois lecteurs donnent les mêmes mots ; les deux recherches le même mot');
 
   const bench = new Bench({ time: 1500, warmupTime: 300 });
@@ -182,11 +204,19 @@ export async function run(): Promise<void> {
     .add('node-webvtt', () => {
       sink = readNodeWebVtt(parts);
     })
+    .add('parseWebVtt, mots jetés après chaque fichier', () => {
+      let count = 0;
+      for (const part of parts) count += parseWebVtt(part.text, part.startMs).length;
+      sink = count;
+    })
     .add('simple passage sur les caractères', () => {
       sink = plainPass(parts);
     })
     .add('BookText et ses pages', () => {
       sink = new BookText(words, pageStarts).pages;
+    })
+    .add('pages par un parcours des débuts de page par mot', () => {
+      sink = pagesByWalk(text);
     })
     .add(`mot courant × ${TICKS} ticks (recherche binaire)`, () => {
       let sum = 0;
@@ -207,9 +237,10 @@ export async function run(): Promise<void> {
     return result.latency.mean;
   };
   for (const task of bench.tasks) {
-    console.log(`${task.name.padEnd(44)} ${mean(task.name).toFixed(3).padStart(10)} ms`);
+    console.log(`${task.name.padEnd(52)} ${mean(task.name).toFixed(3).padStart(10)} ms`);
   }
-  const ours = mean('parseWebVtt');
+  const ours = mean('parseWebVtt (ce module)');
+  const oursDropped = mean('parseWebVtt, mots jetés');
   const peer = Math.min(mean('webvtt-parser'), mean('node-webvtt'));
   const floor = mean('simple passage');
   const binary = mean(`mot courant × ${TICKS} ticks (recherche`);
@@ -218,6 +249,13 @@ export async function run(): Promise<void> {
     `parseWebVtt est ${(peer / ours).toFixed(1)} × plus rapide que le meilleur des deux parsers (objectif ≥ 4)`,
   );
   console.log(`parseWebVtt coûte ${(ours / floor).toFixed(2)} × le simple passage (objectif ≤ 4)`);
+  console.log(
+    `sans garder les mots (presque sans ramasse-miettes) : ${(oursDropped / floor).toFixed(2)} × le simple passage`,
+  );
+  console.log(
+    `pages en une passe fusionnée : ${(mean('pages par un parcours') / mean('BookText et ses pages')).toFixed(0)} × ` +
+      `plus rapide que le parcours par mot (construction du BookText comprise)`,
+  );
   console.log(
     `recherche binaire : ${((binary / TICKS) * 1e6).toFixed(0)} ns par tick, ` +
       `${(linear / binary).toFixed(0)} × plus rapide que le parcours linéaire`,
