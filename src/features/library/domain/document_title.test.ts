@@ -36,6 +36,25 @@ describe('DocumentTitle.parse', () => {
   });
 });
 
+describe('long runs of white space', () => {
+  // A paste of OCR output can hold a long run of spaces; trimming must not rescan it per position
+  // (that took seconds here, and far longer on a cheap phone, all on the UI thread).
+  const run = ' '.repeat(50_000);
+  it.each([
+    ['a title with long runs of spaces', () => DocumentTitle.parse(`${run}a${run}b${run}`), 'a b'],
+    [
+      'a page text with a long inner run',
+      () => PageText.parse(`a${run}b`),
+      InvalidPageText.instance,
+    ],
+  ])('parses %s in one pass', (_name, parse, expected) => {
+    const started = performance.now();
+    const result = value(parse());
+    expect(performance.now() - started).toBeLessThan(1000);
+    expect(result).toBe(expected);
+  });
+});
+
 describe('PageText.parse', () => {
   it.each([
     ['CRLF line ends', 'Un\r\nDeux\r\n', 'Un\nDeux'],
