@@ -65,8 +65,11 @@ export function parseIsoDateTime(text: string): Date {
   // Anything out of the ordinary (24:00, 31 February) is date-fns's to accept or refuse.
   if (!valid) return parseISO(text);
   if (zone === 'Z') return check;
+  const offsetMinutes = Number(zone.slice(4, 6));
+  // An offset such as "+01:75" is no offset; date-fns refuses it.
+  if (offsetMinutes >= 60) return parseISO(text);
   const sign = zone.startsWith('-') ? -1 : 1;
-  const offset = (Number(zone.slice(1, 3)) * 60 + Number(zone.slice(4, 6))) * 60_000;
+  const offset = (Number(zone.slice(1, 3)) * 60 + offsetMinutes) * 60_000;
   return new Date(utc - sign * offset);
 }
 
