@@ -9,6 +9,7 @@ describe('EmailAddress.parse', () => {
     ['one letter on each side', 'a@b.c', 'a@b.c'],
     ['several dots after the @', 'x@mail.univ.example.cm', 'x@mail.univ.example.cm'],
     ['a plus tag', 'awa+livres@example.cm', 'awa+livres@example.cm'],
+    ['pasted next-line marks around it', '\u0085awa@example.cm\u0085', 'awa@example.cm'],
   ])('accepts %s', (_name, text, value) => {
     const result = EmailAddress.parse(text);
     expect(result.kind === 'ok' && result.value.value).toBe(value);
@@ -16,6 +17,7 @@ describe('EmailAddress.parse', () => {
 
   it.each([
     ['a space inside', 'awa ngo@example.cm'],
+    ['a next-line mark inside', 'awa\u0085ngo@example.cm'],
     ['no @', 'awa.example.cm'],
     ['two @', 'awa@ngo@example.cm'],
     ['no dot after the @', 'awa.ngo@example'],

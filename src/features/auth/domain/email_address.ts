@@ -3,7 +3,10 @@ import { err, ok, type Result } from '../../../core/result';
 import { InvalidEmailAddress } from './auth_failures';
 import { inspectCustom, maskEmailText } from './personal_data';
 
-const SHAPE = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+// White space is Unicode's: JavaScript's `\s` and `trim` leave out U+0085 (NEL), which text
+// pasted from a Windows-1252 page can carry.
+const SHAPE = /^[^@\s\u0085]+@[^@\s\u0085]+\.[^@\s\u0085]+$/;
+const OUTER_SPACE = /^[\s\u0085]+|[\s\u0085]+$/g;
 const INVALID = err(InvalidEmailAddress.instance);
 
 /** An address a code can be sent to: trimmed and in lower case. Prints masked. */
@@ -13,7 +16,7 @@ export class EmailAddress {
   }
 
   static parse(text: string): Result<EmailAddress, InvalidEmailAddress> {
-    const value = text.trim().toLowerCase();
+    const value = text.replace(OUTER_SPACE, '').toLowerCase();
     return SHAPE.test(value) ? ok(new EmailAddress(value)) : INVALID;
   }
 

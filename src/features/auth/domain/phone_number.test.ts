@@ -12,6 +12,7 @@ describe('PhoneNumber.parse', () => {
     ['with +237, dots and hyphens', '+237 6.90-12-34.56'],
     ['with parentheses and spaces', '(+237) 690 123 456'],
     ['with tabs and a no-break space', '\t690\u00a0123456 '],
+    ['with a pasted next-line mark', '690\u0085123456\u0085'],
     ['with 00237 and hyphens', '00-237-690-123-456'],
   ])('accepts %s', (_name, text) => {
     const result = PhoneNumber.parse(text);

@@ -3,7 +3,8 @@ import { err, ok, type Result } from '../../../core/result';
 import { InvalidPhoneNumber } from './auth_failures';
 import { BULLET, inspectCustom } from './personal_data';
 
-const PUNCTUATION = /[\s().-]/g;
+// White space is Unicode's: JavaScript's `\s` leaves out U+0085 (NEL).
+const PUNCTUATION = /[\s\u0085().-]/g;
 const LOCAL = /^6\d{8}$/;
 const INVALID = err(InvalidPhoneNumber.instance);
 
