@@ -265,6 +265,29 @@ describe('SignInController: Google', () => {
   });
 });
 
+describe('SignInController: a new attempt', () => {
+  type Parts = ReturnType<typeof setUp>;
+  it.each<[string, (p: Parts) => Promise<unknown>]>([
+    ['a code request', (p) => p.controller.resend()],
+    ['a code check', (p) => p.controller.verify('123456')],
+    ['a Google sign-in', (p) => p.controller.signInWithGoogle()],
+  ])('clears the error shown while %s runs', async (_name, start) => {
+    const parts = setUp();
+    await parts.controller.sendCode('690123456');
+    parts.gateway.requestCodeAnswer = err(apiFailure('OTP_RATE_LIMITED', 429));
+    await parts.controller.resend();
+    const held = deferred<Result<never, Failure>>();
+    parts.gateway.requestCodeAnswer = held.promise;
+    parts.gateway.verifyCodeAnswer = held.promise;
+    parts.gateway.googleAnswer = held.promise;
+    const running = start(parts);
+    expect(parts.controller.state).toMatchObject({ busy: true, errorCode: null });
+    held.resolve(err(apiFailure('SERVER_ERROR', 500)));
+    await running;
+    expect(parts.controller.state).toMatchObject({ busy: false, errorCode: 'SERVER_ERROR' });
+  });
+});
+
 describe('SignInController: what never stays busy', () => {
   const storageDown = (parts: ReturnType<typeof setUp>) =>
     parts.storage.failNext('write', new Error('keystore locked: tok-1'));
