@@ -1,5 +1,5 @@
-import { getTableColumns, getTableName } from 'drizzle-orm';
-import type { SQLiteInsertValue, SQLiteTable } from 'drizzle-orm/sqlite-core';
+import { getTableColumns, getTableName, is, SQL } from 'drizzle-orm';
+import type { SQLiteColumn, SQLiteInsertValue, SQLiteTable } from 'drizzle-orm/sqlite-core';
 
 import { runSql, type SqlSession } from './sqlite_database';
 
@@ -7,6 +7,20 @@ import { runSql, type SqlSession } from './sqlite_database';
 export const MAX_BOUND_PARAMETERS = 999;
 
 const quote = (name: string) => `"${name.replace(/"/g, '""')}"`;
+
+/** What Drizzle's own insert writes for an omitted value: the column's default, else NULL. */
+function omitted(column: SQLiteColumn): unknown {
+  const value: unknown =
+    column.default !== undefined && column.default !== null
+      ? column.default
+      : column.defaultFn !== undefined
+        ? column.defaultFn()
+        : column.onUpdateFn !== undefined
+          ? column.onUpdateFn()
+          : null;
+  if (is(value, SQL)) throw new TypeError(`« ${column.name} » : défaut SQL non pris en charge`);
+  return value === null ? null : column.mapToDriverValue(value);
+}
 
 /**
  * Plain inserts of `rows` in as few statements as the parameter limit allows, in order. Run it
@@ -31,7 +45,8 @@ export async function insertInChunks<T extends SQLiteTable>(
     for (const row of chunk) {
       for (const [key, column] of columns) {
         const value: unknown = (row as Record<string, unknown>)[key];
-        params.push(value === undefined || value === null ? null : column.mapToDriverValue(value));
+        if (value === undefined) params.push(omitted(column));
+        else params.push(value === null ? null : column.mapToDriverValue(value));
       }
     }
     if (sqlCount !== chunk.length) {
