@@ -15,7 +15,7 @@ import { apiClientProvider } from '../shared/http/http_providers';
 import type { SqliteOpener } from '../shared/db/sqlite_executor';
 import { sqliteOpenerProvider } from '../shared/db/sqlite_providers';
 import { fireAndForget } from '../shared/logging/fire_and_forget';
-import { configureLogging } from '../shared/logging/logger';
+import { configureLogging } from '../shared/logging/app_logging';
 import {
   deviceSettingsStoreProvider,
   PrefsDeviceSettingsStore,

@@ -1,15 +1,7 @@
 import rootLog from 'loglevel';
 
-import {
-  configureLogging,
-  formatRecord,
-  getRootLevel,
-  googleLog,
-  httpLog,
-  libraryLog,
-  onRecord,
-  type LogRecord,
-} from './logger';
+import { configureLogging, formatRecord } from './app_logging';
+import { getRootLevel, googleLog, httpLog, libraryLog, onRecord, type LogRecord } from './logger';
 
 const record = (error: unknown): LogRecord => ({
   loggerName: 'http',

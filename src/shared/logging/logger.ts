@@ -1,5 +1,3 @@
-import rootLog from 'loglevel';
-
 export const LEVELS = ['ALL', 'FINE', 'INFO', 'WARNING', 'SEVERE', 'OFF'] as const;
 export type LevelName = (typeof LEVELS)[number];
 
@@ -85,30 +83,3 @@ export function getLogger(name: string, level: LevelName = 'INFO'): Logger {
 export const httpLog = getLogger('http', 'INFO');
 export const googleLog = getLogger('auth.google', 'WARNING');
 export const libraryLog = getLogger('library', 'WARNING');
-
-/** "[<logger>] <LEVEL> <message>", then " — <error>" when the record carries one. */
-export function formatRecord(record: LogRecord): string {
-  const line = `[${record.loggerName}] ${record.level} ${record.message}`;
-  if (record.error === null || record.error === undefined) return line;
-  return `${line} — ${describeError(record.error)}`;
-}
-
-function describeError(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  return String(error);
-}
-
-let printer: (() => void) | null = null;
-
-/** Root level OFF, and records that pass the root are printed through loglevel. */
-export function configureLogging(level: LevelName = 'OFF'): void {
-  setRootLevel(level);
-  rootLog.setLevel(level === 'OFF' ? 'silent' : 'trace');
-  if (printer) return;
-  printer = onRecord((record) => {
-    if (rootLevel === 'OFF' || rank(record.level) < rank(rootLevel)) return;
-    const text = formatRecord(record);
-    if (rank(record.level) >= rank('WARNING')) rootLog.warn(text);
-    else rootLog.info(text);
-  });
-}
