@@ -117,6 +117,8 @@ describe('library database file', () => {
     expect(await database.db.select().from(cachedDocuments)).toEqual([
       { documentId: 'd1', payload: '{}', outline: '[]' },
     ]);
+    expect(await database.db.select().from(cachedLibraryItems)).toHaveLength(1);
+    expect(await database.db.select().from(libraryCacheState)).toHaveLength(1);
     expect(fileState()).toEqual({ version: 3, tables: ALL_TABLES });
   });
 

@@ -105,6 +105,15 @@ describe('document sheet', () => {
     probe.stop();
   });
 
+  it('reads a row without an outline as a sheet with an empty outline', async () => {
+    await database.db
+      .insert(database.cachedDocuments)
+      .values({ documentId: 'd1', payload: JSON.stringify(sheet('text_ready')) });
+    const probe = new StreamProbe(documents.watch('d1'));
+    expect((await probe.next())?.outline).toEqual([]);
+    probe.stop();
+  });
+
   it('asks no outline before the text is ready, and keeps the stored one', async () => {
     await database.db
       .insert(database.cachedDocuments)
