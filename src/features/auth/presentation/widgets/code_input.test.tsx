@@ -77,6 +77,19 @@ describe('CodeInput', () => {
     expect(haptics.given).toHaveLength(4);
   });
 
+  // The phone hands a pasted or autofilled text over whole, after its own length limit if any.
+  it.each([
+    ['Votre code : 123456', '123456'],
+    ['123 456', '123456'],
+    ['12-34-56-78', '123456'],
+  ])('a text %p put into the field at once completes with %p', async (text, code) => {
+    const { completed } = await setUp();
+    const max = field().props.maxLength as number | undefined;
+    fireEvent.changeText(field(), max === undefined ? text : text.slice(0, max));
+    expect(digits()).toBe(code);
+    expect(completed).toEqual([code]);
+  });
+
   it('completes with a code set by its owner, as a paste does', async () => {
     const { completed, setText } = await setUp();
     setText('987654');

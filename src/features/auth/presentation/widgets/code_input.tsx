@@ -97,10 +97,10 @@ export function CodeInput({
         ref={field}
         testID="code-input-field"
         value={value}
+        // Digits first, then the length: a native maxLength would cut "123 456" before the filter.
         onChangeText={(text) => onChangeText(text.replace(/\D/g, '').slice(0, length))}
         editable={enabled}
         autoFocus
-        maxLength={length}
         keyboardType="number-pad"
         returnKeyType="done"
         caretHidden
