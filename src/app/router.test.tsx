@@ -7,6 +7,7 @@ import { signInStore } from '../../test/support/sign_in_store';
 import { SessionTokenSource } from '../features/auth/infrastructure/session_token_source';
 import { ConversionSummary, LibraryItem } from '../features/library/domain/library_item';
 import { LibrarySnapshot } from '../features/library/domain/library_snapshot';
+import { signInControllerProvider } from '../features/auth/presentation/sign_in_controller_provider';
 import { onboardingStoreProvider } from '../features/onboarding/onboarding_providers';
 
 import { AppConfig, appConfigProvider } from './app_config';
@@ -135,6 +136,27 @@ describe('AppNavigator', () => {
     for (const [index, label] of ['Livres', 'Importer', 'Stats', 'Profil'].entries()) {
       expect(screen.getByLabelText(`${label}, onglet ${index + 1} sur 4`)).toBeTruthy();
     }
+  });
+
+  it('"Modifier le numéro" returns to the sign-in with the number still typed', async () => {
+    const { location, settle, store } = await setUp('signed out');
+    fireEvent.changeText(screen.getByLabelText('Numéro mobile'), '6 90 12 34 56');
+    fireEvent.press(screen.getByRole('button', { name: 'Recevoir un code' }));
+    await settle();
+    expect(location()).toBe('/sign-in/code');
+    fireEvent.press(screen.getByRole('button', { name: 'Modifier le numéro' }));
+    expect(location()).toBe('/sign-in');
+    expect(store.get(signInControllerProvider).state.target).toBeNull();
+    expect(screen.getByLabelText('Numéro mobile').props.value).toBe('6 90 12 34 56');
+  });
+
+  it('the code screen opened without a sent code gives way to the sign-in', async () => {
+    const { goTo, location } = await setUp('signed out');
+    goTo('/sign-in/code');
+    expect(location()).toBe('/sign-in/code');
+    act(() => jest.advanceTimersByTime(100));
+    expect(location()).toBe('/sign-in');
+    expect(screen.getByText('Bienvenue sur Qorlune')).toBeTruthy();
   });
 
   it.each([

@@ -69,6 +69,31 @@ describe('routes', () => {
     },
   );
 
+  it.each(['Tom & Jerry', 'Cours de chimie 2e année'])(
+    'carries the title %p to the conversion page unchanged',
+    (title) => {
+      const params = { id: 'd1', conversionId: 'c1', title };
+      const path = pathOf({
+        routes: [
+          {
+            name: 'Home',
+            state: {
+              routes: [
+                {
+                  name: 'LibraryTab',
+                  state: { routes: [{ name: 'Library' }, { name: 'Conversion', params }] },
+                },
+              ],
+            },
+          },
+        ],
+      } as unknown as Parameters<typeof pathOf>[0]);
+      expect(path).not.toContain(' ');
+      const library = stateOf(path)!.routes[0]!.state!.routes[0]!.state!;
+      expect(library.routes.at(-1)?.params).toEqual(params);
+    },
+  );
+
   it.each([
     [undefined, 0],
     ['', 0],
