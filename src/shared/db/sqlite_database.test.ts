@@ -183,6 +183,21 @@ describe('watched queries', () => {
     probe.stop();
   });
 
+  it('ends a burst of commits on the final rows, never going back to an older state', async () => {
+    const probe = watchNotes();
+    await probe.next();
+    await Promise.all(
+      [1, 2, 3, 4].map((id) =>
+        database.transaction((tx) => tx.insert(notes).values({ id, body: 'x' })),
+      ),
+    );
+    await settle();
+    const counts = probe.values.map((rows) => rows.length);
+    expect(counts.at(-1)).toBe(4);
+    expect(counts).toEqual([...counts].sort((a, b) => a - b));
+    probe.stop();
+  });
+
   it('never emits the rows of a rolled-back transaction, nor re-reads for it', async () => {
     const probe = watchNotes();
     await probe.next();
