@@ -140,3 +140,50 @@ describe('documents over HTTP', () => {
     probe.stop();
   });
 });
+
+describe('answers read through the real client', () => {
+  const codeOf = (r: { kind: string; error?: { code: string } }) =>
+    r.kind === 'err' ? r.error?.code : 'ok';
+
+  it.each([
+    [
+      'a library page without items',
+      'GET',
+      '/v1/library',
+      200,
+      { nextCursor: null },
+      () => new LibraryApi(client).fetchAll(),
+      'UNEXPECTED_RESPONSE',
+    ],
+    [
+      'an outline without items',
+      'GET',
+      '/v1/documents/d1/outline',
+      200,
+      { entries: [] },
+      () => new DocumentApi(client).outline('d1'),
+      'UNEXPECTED_RESPONSE',
+    ],
+    [
+      'an outline not ready, answered 422',
+      'GET',
+      '/v1/documents/d1/outline',
+      422,
+      { code: 'DOCUMENT_TEXT_NOT_READY' },
+      () => new DocumentApi(client).outline('d1'),
+      'ok',
+    ],
+    [
+      'a delete answered with a JSON list',
+      'DELETE',
+      '/v1/documents/d1',
+      200,
+      [1, 'deux'],
+      () => new DocumentApi(client).delete('d1'),
+      'ok',
+    ],
+  ] as const)('%s', async (_name, method, path, status, body, call, code) => {
+    server.on(method, path, (_req, res) => sendJson(res, status, body));
+    expect(codeOf(await call())).toBe(code);
+  });
+});
