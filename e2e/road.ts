@@ -157,6 +157,22 @@ const APP_EMAIL = 'lectrice@exemple.cm';
 const button = (road: Road, name: string | RegExp) =>
   road.page.getByRole('button', { name, exact: typeof name === 'string' }).last();
 
+/** Waits until a text and every box around it are fully opaque: the dialog's fade-in has ended. */
+async function settledOpacity(page: Page, text: string): Promise<void> {
+  await page.waitForFunction((wanted) => {
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      if (node.textContent !== wanted) continue;
+      let opacity = 1;
+      for (let el = node.parentElement; el !== null; el = el.parentElement) {
+        opacity *= Number(getComputedStyle(el).opacity);
+      }
+      return opacity > 0.99;
+    }
+    return false;
+  }, text);
+}
+
 async function onboardingLeadsToSignIn(road: Road): Promise<void> {
   await button(road, 'Continuer').click();
   await road.page.getByText('Écoutez en suivant le texte').waitFor();
@@ -199,6 +215,7 @@ async function profileShowsAccount(road: Road): Promise<void> {
 async function signOutReturnsToSignIn(road: Road): Promise<void> {
   await button(road, 'Se déconnecter').click();
   await road.page.getByText('Se déconnecter ?').waitFor();
+  await settledOpacity(road.page, 'Se déconnecter ?');
   await road.shot('sign-out confirmation');
   await button(road, 'Se déconnecter').click();
   await road.page.getByText('Bienvenue sur Qorlune').waitFor();
