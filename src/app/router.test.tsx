@@ -200,6 +200,12 @@ describe('AppNavigator', () => {
     expect(location()).toBe('/library');
   });
 
+  it('the statistics tab shows its placeholder page', async () => {
+    const { goTo } = await setUp('signed in');
+    goTo('/stats');
+    expect(screen.getByText('Statistiques')).toBeTruthy();
+  });
+
   it('opens the player above the tab bar, the title intact in the address', async () => {
     const { router, location, rootRoutes } = await setUp('signed in');
     act(() => listen(router.container, 'c1', 'Tom & Jerry, tome 2'));
