@@ -37,8 +37,8 @@ describe('DocumentTitle.parse', () => {
 });
 
 describe('long runs of white space', () => {
-  // A paste of OCR output can hold a long run of spaces; trimming must not rescan it per position
-  // (that took seconds here, and far longer on a cheap phone, all on the UI thread).
+  // A paste of OCR output can hold a long run of spaces; its speed is measured by
+  // bench/text_rules.bench.ts, its result here.
   const run = ' '.repeat(50_000);
   it.each([
     ['a title with long runs of spaces', () => DocumentTitle.parse(`${run}a${run}b${run}`), 'a b'],
@@ -47,11 +47,8 @@ describe('long runs of white space', () => {
       () => PageText.parse(`a${run}b`),
       InvalidPageText.instance,
     ],
-  ])('parses %s in one pass', (_name, parse, expected) => {
-    const started = performance.now();
-    const result = value(parse());
-    expect(performance.now() - started).toBeLessThan(1000);
-    expect(result).toBe(expected);
+  ])('parses %s', (_name, parse, expected) => {
+    expect(value(parse())).toBe(expected);
   });
 });
 
