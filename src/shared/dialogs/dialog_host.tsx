@@ -1,12 +1,13 @@
 import { atom, useAtomValue, useStore } from 'jotai';
 import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Modal, Portal } from 'react-native-paper';
+import { Modal, Portal } from 'react-native-paper';
 
 import { QorA11yLabels } from '../design/qor_a11y_labels';
 import { useQorTheme } from '../design/qor_theme';
 import { Notifier } from '../state/notifier';
 import { useNotifier } from '../state/use_notifier';
+import { QorButton } from '../design/widgets/qor_button';
 
 export type ConfirmRequest = {
   readonly title: string;
@@ -86,20 +87,20 @@ export function DialogHost(): React.JSX.Element {
             </Text>
             <Text style={[qorText.bodyMedium, { color: qor.inkMuted }]}>{request.message}</Text>
             <View style={styles.actions}>
-              <Button
+              <QorButton
                 mode="text"
                 textColor={qorComponents.textButton.textColor}
                 onPress={() => controller.close(false)}
               >
                 {request.cancelLabel ?? 'Annuler'}
-              </Button>
-              <Button
+              </QorButton>
+              <QorButton
                 mode="text"
                 textColor={request.destructive ? qor.danger : qorComponents.textButton.textColor}
                 onPress={() => controller.close(true)}
               >
                 {request.confirmLabel ?? 'Confirmer'}
-              </Button>
+              </QorButton>
             </View>
           </View>
         ) : null}

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { useOpenLink } from './open_link';
+import { QorButton } from '../design/widgets/qor_button';
 
 export type LegalLinksProps = {
   readonly termsUrl: string | null;
@@ -19,9 +19,9 @@ export function LegalLinks({ termsUrl, privacyUrl }: LegalLinksProps): React.JSX
   return (
     <View style={styles.row}>
       {links.map((link) => (
-        <Button key={link.label} mode="text" onPress={() => openLink(link.uri)}>
+        <QorButton key={link.label} mode="text" onPress={() => openLink(link.uri)}>
           {link.label}
-        </Button>
+        </QorButton>
       ))}
     </View>
   );

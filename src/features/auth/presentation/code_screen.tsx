@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useAtomValue } from 'jotai';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, Chip } from 'react-native-paper';
+import { Appbar, Chip } from 'react-native-paper';
 
 import { QorA11yLabels } from '../../../shared/design/qor_a11y_labels';
 import { useQorTheme } from '../../../shared/design/qor_theme';
@@ -16,6 +16,7 @@ import { clockProvider } from '../../../shared/time/clock_providers';
 import { authMessage } from './auth_messages';
 import { signInControllerProvider } from './sign_in_controller_provider';
 import { CodeInput } from './widgets/code_input';
+import { QorButton } from '../../../shared/design/widgets/qor_button';
 
 export const CODE_VALIDITY_MS = 300_000;
 export const RESEND_WAIT_MS = 30_000;
@@ -132,7 +133,7 @@ export function CodeScreen({ onBack }: CodeScreenProps): React.JSX.Element {
             {target.kind === 'phone' ? target.number.masked : target.address.masked}
           </Text>
         </Text>
-        <Button
+        <QorButton
           mode="text"
           icon="pencil-outline"
           onPress={edit}
@@ -141,7 +142,7 @@ export function CodeScreen({ onBack }: CodeScreenProps): React.JSX.Element {
           style={styles.start}
         >
           {byPhone ? 'Modifier le numéro' : 'Modifier l\u2019adresse'}
-        </Button>
+        </QorButton>
         <CodeInput
           value={code}
           onChangeText={setCode}
@@ -175,7 +176,7 @@ export function CodeScreen({ onBack }: CodeScreenProps): React.JSX.Element {
             </Text>
           )}
         </View>
-        <Button
+        <QorButton
           mode="text"
           icon="refresh"
           onPress={resend}
@@ -185,7 +186,7 @@ export function CodeScreen({ onBack }: CodeScreenProps): React.JSX.Element {
           style={styles.start}
         >
           {waitLeft > 0 ? `Renvoyer le code dans ${countdownText(waitLeft)}` : 'Renvoyer le code'}
-        </Button>
+        </QorButton>
       </ScrollView>
     </View>
   );

@@ -1,6 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { useConfirm } from '../../../../shared/dialogs/dialog_host';
 import { useQorTheme } from '../../../../shared/design/qor_theme';
@@ -8,6 +7,7 @@ import { fireAndForget } from '../../../../shared/logging/fire_and_forget';
 import { useNotifier } from '../../../../shared/state/use_notifier';
 import { sessionStateProvider, signOutProvider } from '../../auth_providers';
 import type { CurrentUser } from '../../domain/current_user';
+import { QorButton } from '../../../../shared/design/widgets/qor_button';
 
 const BULLET = '\u2022';
 
@@ -97,7 +97,7 @@ export function SignOutButton(): React.JSX.Element {
   };
 
   return (
-    <Button
+    <QorButton
       mode="outlined"
       icon="logout"
       onPress={() => fireAndForget(signOut, 'Déconnexion')}
@@ -106,7 +106,7 @@ export function SignOutButton(): React.JSX.Element {
       contentStyle={styles.signOutContent}
     >
       Se déconnecter
-    </Button>
+    </QorButton>
   );
 }
 
