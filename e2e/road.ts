@@ -220,6 +220,7 @@ async function signOutReturnsToSignIn(road: Road): Promise<void> {
   await button(road, 'Se déconnecter').click();
   await road.page.getByText('Bienvenue sur Qorlune').waitFor();
   check(new URL(road.page.url()).pathname === '/sign-in', `adresse ${road.page.url()}`);
+  check(road.pageErrors.length === 0, `erreurs de la page : ${road.pageErrors.join(' | ')}`);
   await road.shot('signed out');
 }
 
