@@ -259,6 +259,17 @@ describe('parseWebVtt', () => {
     );
   });
 
+  it('keeps each text when many distinct texts, repeated and of every length, are read', () => {
+    const texts = Array.from({ length: 12_000 }, (_, i) =>
+      `m${i % 5000}${'…'.repeat(i % 14)}`.slice(0, 1 + (i % 16)),
+    );
+    const file = vtt(...texts.map((t, i) => cue(String(i), T, t)));
+    for (const windows of [false, true, false]) {
+      const text = windows ? file.replaceAll('\n', '\r\n') : file;
+      expect(plain(parseWebVtt(text, 3))).toEqual(oracle(text, 3));
+    }
+  });
+
   it('reads CRLF as LF', () => {
     const unixText = edgyText.map((t) => t.replaceAll('\r', ''));
     fc.assert(

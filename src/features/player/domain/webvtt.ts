@@ -22,6 +22,7 @@ import { TimedWord } from './timed_word';
  * one space after CR LF has become LF. A lone CR stays, as white space.
  */
 
+const LF = 10;
 const CR = 13;
 const SPACE = 32;
 const DIGIT_0 = 48;
@@ -267,15 +268,129 @@ export function parseWebVtt(text: string, offsetMs: number): TimedWord[] {
   return readBlocks(text, offsetMs, text.indexOf('&'));
 }
 
+// Word texts repeat (a book holds a few thousand distinct ones among 150,000 words): one string per
+// text instead of one per word halves the objects a book keeps alive, which V8's young-generation
+// collector copies twice each. Texts of at most 12 characters only: from 13 on, `slice` makes a view
+// that would keep its whole file alive in this table.
+const SHARED_SLOTS = 4096;
+const SHARED_MAX_LENGTH = 12;
+const shared: string[] = new Array<string>(SHARED_SLOTS).fill('');
+
+/** The text `s[from..from + length)`, of the given hash: the string read before for it, if any. */
+function sharedText(s: string, from: number, length: number, hash: number): string {
+  const slot = (hash ^ (hash >>> 12)) & (SHARED_SLOTS - 1);
+  const known = shared[slot]!;
+  if (known.length === length) {
+    let i = 0;
+    while (i < length && known.charCodeAt(i) === s.charCodeAt(from + i)) i++;
+    if (i === length) return known;
+  }
+  const text = s.slice(from, from + length);
+  shared[slot] = text;
+  return text;
+}
+
+// The word of the last successful `readCommonBlock`.
+let commonWord: TimedWord | null = null;
+
+/**
+ * The block at `at` when it is laid out as the service writes it: digits and a line end, the
+ * timing at the start of the next line, one text line, then a blank line or the end. The word is
+ * left in `commonWord` and the position after the text line returned; -1 for any other block, which
+ * the general reading then takes from `at`. Reading so skips the `indexOf` and blank-line scans of
+ * every line, most of the time outside the collector.
+ */
+
+function readCommonBlock(s: string, at: number, n: number, offsetMs: number, amp: number): number {
+  let i = at;
+  let index = 0;
+  let c = 0;
+  while (i < n) {
+    c = s.charCodeAt(i);
+    if (!isDigit(c)) break;
+    index = index * 10 + (c - DIGIT_0);
+    i++;
+  }
+  // Fifteen digits at most keep the index a safe integer.
+  if (i >= n || i - at > 15) return -1;
+  if (c === CR && i + 1 < n) c = s.charCodeAt(++i);
+  if (c !== LF) return -1;
+
+  const timing = i + 1;
+  if (!commonTiming(s, timing, n)) return -1;
+  i = timing + 29;
+  if (i >= n) return -1;
+  if (s.charCodeAt(i) !== LF) {
+    // Cue settings or a CR: the line goes on to its line end.
+    i = s.indexOf('\n', i);
+    if (i < 0) return -1;
+  }
+
+  const textFrom = i + 1;
+  let hash = 0;
+  i = textFrom;
+  while (i < n) {
+    c = s.charCodeAt(i);
+    if (c === LF) break;
+    hash = (hash * 31 + c) | 0;
+    i++;
+  }
+  // `i` is the text line's end; the text line must be the block's last, so an empty line, a lone
+  // CR or a CR LF follows it, or nothing.
+  if (i + 1 < n) {
+    c = s.charCodeAt(i + 1);
+    if (c !== LF && (c !== CR || (i + 2 < n && s.charCodeAt(i + 2) !== LF))) return -1;
+  }
+  let textTo = i;
+  if (textTo > textFrom && s.charCodeAt(textTo - 1) === CR) textTo--;
+  if (
+    textTo === textFrom ||
+    isSpace(s.charCodeAt(textFrom)) ||
+    isSpace(s.charCodeAt(textTo - 1)) ||
+    (amp >= 0 && amp < textTo)
+  ) {
+    return -1;
+  }
+  const startMs = offsetMs + timingStart;
+  const endMs = offsetMs + timingEnd;
+  if (!Number.isSafeInteger(startMs) || !Number.isSafeInteger(endMs)) return -1;
+
+  const length = textTo - textFrom;
+  const text =
+    length <= SHARED_MAX_LENGTH && textTo === i
+      ? sharedText(s, textFrom, length, hash)
+      : s.slice(textFrom, textTo);
+  commonWord = new TimedWord(index, text, startMs, endMs);
+  return i + 1;
+}
+
 /**
  * `amp` is the first "&" not yet passed, or -1: most files have none, and then no text needs
  * unescaping. A text is unescaped when such an "&" stands before its end.
  */
 function readBlocks(s: string, offsetMs: number, amp: number): TimedWord[] {
   const n = s.length;
-  const words: TimedWord[] = [];
+  // Sized for the shortest blocks (33 characters with their blank line), so that it never grows
+  // and copies itself; the holes left are cut off below.
+  const words = new Array<TimedWord>(Math.ceil((n + 2) / 33));
+  let count = 0;
   let pos = 0;
   while (pos <= n) {
+    if (pos < n) {
+      const c = s.charCodeAt(pos);
+      if (c === LF) {
+        pos++;
+        continue;
+      }
+      if (isDigit(c)) {
+        const next = readCommonBlock(s, pos, n, offsetMs, amp);
+        if (next >= 0) {
+          words[count++] = commonWord!;
+          pos = next;
+          continue;
+        }
+      }
+    }
     let end = s.indexOf('\n', pos);
     if (end < 0) end = n;
     if (isBlank(s, pos, end)) {
@@ -323,7 +438,8 @@ function readBlocks(s: string, offsetMs: number, amp: number): TimedWord[] {
       wordText = unescapeText(wordText);
       amp = s.indexOf('&', textTo);
     }
-    words.push(new TimedWord(index, wordText, startMs, endMs));
+    words[count++] = new TimedWord(index, wordText, startMs, endMs);
   }
+  words.length = count;
   return words;
 }
