@@ -134,5 +134,5 @@ describe('the whole app, from a first launch', () => {
     await until(() => !secureStorage.entries.has('session_token'));
     // Onboarding stays done: the welcome does not come back.
     expect(screen.queryByText('ÉTAPE 1 SUR 3')).toBeNull();
-  });
+  }, 60_000); // the whole app, start-up included: a loaded machine needs more than the default
 });

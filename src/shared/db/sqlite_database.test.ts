@@ -148,12 +148,16 @@ describe('transactions', () => {
   });
 
   it('runs a Drizzle batch as one transaction', async () => {
-    await expect(
-      database.db.batch([
+    const failure = await database.db
+      .batch([
         database.db.insert(notes).values({ id: 1, body: 'a' }),
         database.db.insert(notes).values({ id: 1, body: 'b' }),
-      ]),
-    ).rejects.toThrow(/UNIQUE/);
+      ])
+      .then(
+        () => null,
+        (error: unknown) => causeOf(error),
+      );
+    expect(failure).toMatchObject({ code: 'SQLITE_CONSTRAINT_PRIMARYKEY' });
     expect(await database.db.select().from(notes)).toEqual([]);
   });
 });
