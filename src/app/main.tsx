@@ -18,8 +18,11 @@ export function startApp(
 ): () => React.JSX.Element | null {
   if (Platform.OS === 'web' && typeof document !== 'undefined')
     document.documentElement.lang = 'fr';
+  // The fonts load while start-up reads the phone's storage; the first frame waits for both.
+  const fonts = loadQorFonts();
+  fonts.catch(() => undefined); // awaited below; this only keeps a start-up failure from doubling it
   const ready = bootstrap(platform).then(async (app) => {
-    await Promise.all([loadQorFonts(), primeReduceMotion(app.store)]);
+    await Promise.all([fonts, primeReduceMotion(app.store)]);
     return app;
   });
 
