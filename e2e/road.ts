@@ -18,6 +18,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { PROJECT_ROOT } from '../scripts/preview/build_web';
+import { portOf } from '../server/command_line';
 import { startPreview } from '../scripts/preview/start_preview';
 import { launchChromium } from './chromium';
 import { runRoad, type Road, type Step } from './road_runner';
@@ -234,11 +235,7 @@ const STEPS: readonly Step[] = [
   { name: 'sign-out returns to the sign-in screen', run: signOutReturnsToSignIn },
 ];
 
-function portSetting(name: string): number {
-  const port = Number(process.env[name] ?? '0');
-  if (!Number.isSafeInteger(port) || port < 0 || port > 65535) throw new Error(`${name} invalide`);
-  return port;
-}
+const portSetting = (name: string): number => portOf(process.env[name] ?? '0', name);
 
 async function main(): Promise<number> {
   const preview = await startPreview({

@@ -1,15 +1,8 @@
 /* npm run preview [-- --port 8081 --api-port 8787]: the app in a browser, against the stand-in. */
 import { parseArgs } from 'node:util';
 
+import { closeOnSignal, portOf, runCommand } from '../server/command_line';
 import { startPreview } from './preview/start_preview';
-
-function portOf(text: string, name: string): number {
-  const port = Number(text);
-  if (!Number.isSafeInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`${name} invalide : ${text}`);
-  }
-  return port;
-}
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
@@ -29,17 +22,7 @@ async function main(): Promise<void> {
   console.log(`Codes de connexion : ${preview.codesUrl} (et ci-dessous, un par ligne)`);
   console.log(`Stand-in du service : ${preview.apiUrl}`);
   console.log('Ctrl-C pour arrêter.');
-  const stop = () => {
-    preview.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  closeOnSignal(() => preview.close());
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+runCommand(main);

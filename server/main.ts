@@ -1,6 +1,7 @@
 /* npm run stand-in -- --port 8787: the stand-in alone, on 127.0.0.1 (it serves the codes page). */
 import { parseArgs } from 'node:util';
 
+import { closeOnSignal, portOf, runCommand } from './command_line';
 import { startStandIn } from './stand_in';
 import { signingKeyFrom } from './storage/signed_url';
 
@@ -10,27 +11,14 @@ async function main(): Promise<void> {
       port: { type: 'string', default: '8787' },
     },
   });
-  const port = Number(values.port);
-  if (!Number.isSafeInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`port invalide : ${values.port}`);
-  }
+  const port = portOf(values.port, 'port');
   const standIn = await startStandIn({
     port,
     signingKey: signingKeyFrom(process.env),
   });
   console.log(`stand-in du service : ${standIn.url}`);
   console.log(`codes de connexion : ${standIn.url}/dev/codes`);
-  const stop = () => {
-    standIn.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  closeOnSignal(() => standIn.close());
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+runCommand(main);
