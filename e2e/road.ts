@@ -2,10 +2,11 @@
  * npm run road-test: the app's main road, in Debian's Chromium, against the preview (the web
  * bundle on 127.0.0.1 and the stand-in for the service). Screenshots go to artifacts/road/.
  *
- * Adding a step: write `async function <name>(road: Road)` below, using `road.page` (Playwright)
+ * Adding a step: in its stage's file under e2e/steps/ (shared helpers in road_support.ts), write
+ * `async function <name>(road: Road)`, using `road.page` (Playwright)
  * and `road.preview` (appUrl, apiUrl, codesUrl), throw (or let `expect`-style checks throw) when
  * the screen is wrong, wait with Playwright's waits rather than sleeps, and end with
- * `await road.shot('<screen>')`. Then add it to STEPS (a step not written yet is `{ name, run: null }`,
+ * `await road.shot('<screen>')`. Then add it to the stage's list (a step not written yet is `{ name, run: null }`,
  * reported as pending). Steps run
  * in order on one page, each where the previous one left it, and the road stops at the first
  * failure. To read a one-time code, use `latestCode(road, address)`.
@@ -22,6 +23,13 @@ import { portOf } from '../server/command_line';
 import { startPreview } from '../scripts/preview/start_preview';
 import { launchChromium } from './chromium';
 import { runRoad, type Road, type Step } from './road_runner';
+import { button, check, codeOf, fetchFromPage, latestCode } from './road_support';
+import { CONVERSION_STEPS } from './steps/conversion_steps';
+import { IMPORT_STEPS } from './steps/import_steps';
+import { LIBRARY_LAST_STEPS, LIBRARY_STEPS } from './steps/library_steps';
+import { PAYMENT_STEPS } from './steps/payment_steps';
+import { PLAYER_STEPS } from './steps/player_steps';
+import { STORAGE_STEPS } from './steps/storage_steps';
 
 /** The app's background colour, as the browser computes it. */
 const BACKGROUND = 'rgb(11, 11, 26)';
@@ -30,10 +38,6 @@ const FIRST_SCREEN_TEXT = 'Importez vos PDF et cours';
 /** The intro overlay's label for screen readers. */
 const SPLASH_LABEL = 'Qorlune. Lisez. Écoutez. Vivez le livre.';
 const ROAD_EMAIL = 'route@exemple.cm';
-
-function check(condition: boolean, message: string): asserts condition {
-  if (!condition) throw new Error(message);
-}
 
 async function firstScreenShows(road: Road): Promise<void> {
   const { page } = road;
@@ -58,49 +62,6 @@ async function firstScreenShows(road: Road): Promise<void> {
   check(road.pageErrors.length === 0, `erreurs de la page : ${road.pageErrors.join(' | ')}`);
   await road.shot('first screen');
 }
-
-interface PageReply {
-  readonly status: number;
-  readonly body: unknown;
-  readonly token: string | null;
-}
-
-/** A request made by the app's page itself, so that it crosses origins as the app's calls do. */
-function fetchFromPage(
-  page: Page,
-  request: { method: string; url: string; body?: unknown; token?: string },
-): Promise<PageReply> {
-  return page.evaluate(async ({ method, url, body, token }) => {
-    const headers: Record<string, string> = {
-      accept: 'application/json',
-      'x-request-id': crypto.randomUUID(),
-    };
-    if (body !== undefined) headers['content-type'] = 'application/json';
-    if (token !== undefined) headers.authorization = `Bearer ${token}`;
-    const response = await fetch(url, {
-      method,
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await response.text();
-    return {
-      status: response.status,
-      body: text === '' ? null : (JSON.parse(text) as unknown),
-      token: response.headers.get('set-auth-token'),
-    };
-  }, request);
-}
-
-/** The newest code the stand-in sent to an address, read as a person would, from its codes list. */
-async function latestCode(road: Road, to: string): Promise<string> {
-  const response = await fetch(`${road.preview.apiUrl}/dev/codes.json`);
-  const { codes } = (await response.json()) as { codes: { to: string; code: string }[] };
-  const found = codes.find((entry) => entry.to === to);
-  check(found !== undefined, `aucun code envoyé à ${to}`);
-  return found.code;
-}
-
-const codeOf = (reply: PageReply) => (reply.body as { code?: unknown } | null)?.code;
 
 async function standInSignsInOverHttp(road: Road): Promise<void> {
   const { page } = road;
@@ -154,9 +115,6 @@ async function standInSignsInOverHttp(road: Road): Promise<void> {
 
 /** The address the app itself signs in with (the HTTP step above used its own). */
 const APP_EMAIL = 'lectrice@exemple.cm';
-
-const button = (road: Road, name: string | RegExp) =>
-  road.page.getByRole('button', { name, exact: typeof name === 'string' }).last();
 
 /** Waits until a text and every box around it are fully opaque: the dialog's fade-in has ended. */
 async function settledOpacity(page: Page, text: string): Promise<void> {
@@ -231,6 +189,14 @@ const STEPS: readonly Step[] = [
   { name: 'onboarding leads to sign-in', run: onboardingLeadsToSignIn },
   { name: 'sign-in by e-mail sends a code', run: signInByEmailSendsCode },
   { name: 'code read from the stand-in signs in and lands on the library', run: codeSignsIn },
+  // Each stage of the road after sign-in, in the order a user goes: its steps sit in e2e/steps/.
+  ...IMPORT_STEPS,
+  ...LIBRARY_STEPS,
+  ...CONVERSION_STEPS,
+  ...PAYMENT_STEPS,
+  ...PLAYER_STEPS,
+  ...STORAGE_STEPS,
+  ...LIBRARY_LAST_STEPS,
   { name: 'profile shows the account', run: profileShowsAccount },
   { name: 'sign-out returns to the sign-in screen', run: signOutReturnsToSignIn },
 ];

@@ -1,3 +1,5 @@
+import type { Accounts, User } from './auth/sessions';
+import type { RouteRequest } from './http/router';
 import type { UrlSigner } from './storage/signed_url';
 
 /** What every route module may use; its own state it keeps itself, in memory. */
@@ -7,4 +9,8 @@ export interface StandInContext {
   readonly log: (line: string) => void;
   /** Signs the storage URLs that the stand-in itself serves. */
   readonly signer: UrlSigner;
+  /** Accounts and open sessions, shared by every module that serves a signed-in user. */
+  readonly accounts: Accounts;
+  /** The user of the request's bearer token; a 401 "UNAUTHORIZED" problem when there is none. */
+  signedInUser(request: RouteRequest): User;
 }

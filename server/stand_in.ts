@@ -2,8 +2,9 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { authModule } from './auth/auth_routes';
+import { Accounts } from './auth/sessions';
 import type { StandInContext } from './context';
-import { Router, type RouteModule } from './http/router';
+import { HttpProblem, Router, type RouteModule } from './http/router';
 import { UrlSigner } from './storage/signed_url';
 
 /** Every feature's endpoints: a later feature adds its module here. */
@@ -33,10 +34,21 @@ export interface RunningStandIn {
 export async function startStandIn(options: StandInOptions): Promise<RunningStandIn> {
   const host = '127.0.0.1';
   let url = '';
+  const now = options.now ?? Date.now;
+  const accounts = new Accounts(now);
   const context: StandInContext = {
-    now: options.now ?? Date.now,
+    now,
     log: options.log ?? ((line) => console.log(`[stand-in] ${line}`)),
-    signer: new UrlSigner(options.signingKey, () => url, options.now ?? Date.now),
+    signer: new UrlSigner(options.signingKey, () => url, now),
+    accounts,
+    // "UNAUTHORIZED" exactly: the app's session restore signs out on that code only.
+    signedInUser(request) {
+      const token = request.bearerToken;
+      if (token === null) throw new HttpProblem(401, 'UNAUTHORIZED', 'session absente');
+      const user = accounts.userOf(token);
+      if (user === null) throw new HttpProblem(401, 'UNAUTHORIZED', 'session inconnue ou terminée');
+      return user;
+    },
   };
   const modules = [...MODULES, ...(options.extraModules ?? [])].map((make) => make(context));
   const router = new Router(modules, {

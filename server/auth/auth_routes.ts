@@ -2,7 +2,7 @@ import type { StandInContext } from '../context';
 import { HttpProblem, html, json, type RouteModule, type RouteRequest } from '../http/router';
 import { devCodesPage } from './dev_codes_page';
 import { CODE_LIFETIME_MS, OneTimeCodes, type CodeTarget } from './one_time_codes';
-import { Accounts, type User } from './sessions';
+import type { User } from './sessions';
 
 const PHONE = /^\+2376\d{8}$/;
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
@@ -38,7 +38,7 @@ function emailTarget(body: Record<string, unknown>): CodeTarget {
 /** Sign-in by one-time code, the current user, sign-out, and the page that shows the codes. */
 export function authModule(context: StandInContext): RouteModule {
   const codes = new OneTimeCodes(context.now);
-  const accounts = new Accounts(context.now);
+  const accounts = context.accounts;
 
   function send(target: CodeTarget) {
     const code = codes.issue(target);
@@ -67,13 +67,10 @@ export function authModule(context: StandInContext): RouteModule {
     }
   }
 
-  // "UNAUTHORIZED" exactly: the app's session restore signs out on that code only.
   function signedInUser(request: RouteRequest): { token: string; user: User } {
-    const token = request.bearerToken;
-    if (token === null) throw new HttpProblem(401, 'UNAUTHORIZED', 'session absente');
-    const user = accounts.userOf(token);
-    if (user === null) throw new HttpProblem(401, 'UNAUTHORIZED', 'session inconnue ou terminée');
-    return { token, user };
+    const user = context.signedInUser(request);
+    // signedInUser has checked that the token is there.
+    return { token: request.bearerToken ?? '', user };
   }
 
   return {

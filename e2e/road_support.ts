@@ -1,0 +1,54 @@
+/* Helpers that every stage of the road test shares. */
+import type { Page } from 'playwright-core';
+
+import type { Road } from './road_runner';
+
+export function check(condition: boolean, message: string): asserts condition {
+  if (!condition) throw new Error(message);
+}
+
+export interface PageReply {
+  readonly status: number;
+  readonly body: unknown;
+  readonly token: string | null;
+}
+
+/** A request made by the app's page itself, so that it crosses origins as the app's calls do. */
+export function fetchFromPage(
+  page: Page,
+  request: { method: string; url: string; body?: unknown; token?: string },
+): Promise<PageReply> {
+  return page.evaluate(async ({ method, url, body, token }) => {
+    const headers: Record<string, string> = {
+      accept: 'application/json',
+      'x-request-id': crypto.randomUUID(),
+    };
+    if (body !== undefined) headers['content-type'] = 'application/json';
+    if (token !== undefined) headers.authorization = `Bearer ${token}`;
+    const response = await fetch(url, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await response.text();
+    return {
+      status: response.status,
+      body: text === '' ? null : (JSON.parse(text) as unknown),
+      token: response.headers.get('set-auth-token'),
+    };
+  }, request);
+}
+
+/** The newest code the stand-in sent to an address, read as a person would, from its codes list. */
+export async function latestCode(road: Road, to: string): Promise<string> {
+  const response = await fetch(`${road.preview.apiUrl}/dev/codes.json`);
+  const { codes } = (await response.json()) as { codes: { to: string; code: string }[] };
+  const found = codes.find((entry) => entry.to === to);
+  check(found !== undefined, `aucun code envoyé à ${to}`);
+  return found.code;
+}
+
+export const codeOf = (reply: PageReply) => (reply.body as { code?: unknown } | null)?.code;
+
+export const button = (road: Road, name: string | RegExp) =>
+  road.page.getByRole('button', { name, exact: typeof name === 'string' }).last();
