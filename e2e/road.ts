@@ -155,7 +155,7 @@ async function signInByEmailSendsCode(road: Road): Promise<void> {
 async function codeSignsIn(road: Road): Promise<void> {
   const code = await latestCode(road, APP_EMAIL);
   await road.page.getByLabel('Code à 6 chiffres').fill(code);
-  await road.page.getByText('LibraryScreen').first().waitFor();
+  await road.page.getByLabel(/^Livres, onglet/).waitFor();
   check(new URL(road.page.url()).pathname === '/library', `adresse ${road.page.url()}`);
   await road.shot('library');
 }

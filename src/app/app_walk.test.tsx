@@ -108,7 +108,7 @@ describe('the whole app, from a first launch', () => {
 
     // The code: the session opens and the router lands on the library tab.
     fireEvent.changeText(screen.getByLabelText('Code à 6 chiffres'), '123456');
-    await until(shows('LibraryScreen'));
+    await until(() => screen.queryAllByLabelText(/^Livres, onglet/).length > 0);
     expect(secureStorage.entries.get('session_token')).toBe('session-1');
 
     // The profile shows who is signed in, once the user is loaded.

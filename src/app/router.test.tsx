@@ -90,7 +90,7 @@ describe('AppNavigator', () => {
   it.each<[Start, string, string]>([
     ['first launch', '/welcome', 'ÉTAPE 1 SUR 3'],
     ['signed out', '/sign-in', 'Bienvenue sur Qorlune'],
-    ['signed in', '/library', 'LibraryScreen'],
+    ['signed in', '/library', 'Bibliothèque'],
   ])('starts on %s at %s', async (start, location, text) => {
     const { location: current } = await setUp(start);
     expect(current()).toBe(location);
@@ -131,8 +131,7 @@ describe('AppNavigator', () => {
     fireEvent.changeText(screen.getByLabelText('Code à 6 chiffres'), '123456');
     await settle();
     expect(location()).toBe('/library');
-    expect(screen.getByText('LibraryScreen')).toBeTruthy();
-    expect(screen.getByText('À venir')).toBeTruthy();
+    expect(screen.getByText('Bibliothèque')).toBeTruthy();
     for (const [index, label] of ['Livres', 'Importer', 'Stats', 'Profil'].entries()) {
       expect(screen.getByLabelText(`${label}, onglet ${index + 1} sur 4`)).toBeTruthy();
     }
@@ -181,7 +180,7 @@ describe('AppNavigator', () => {
   it('keeps each tab its own stack; a second tap on the current tab returns to its root', async () => {
     const { goTo, location } = await setUp('signed in');
     goTo('/library/documents/d1');
-    expect(screen.getByText('DocumentScreen')).toBeTruthy();
+    expect(screen.getByText('Fiche document')).toBeTruthy();
     layOutTabBar();
     fireEvent.press(tab('Profil'));
     expect(location()).toBe('/profile');
@@ -204,6 +203,27 @@ describe('AppNavigator', () => {
     const { goTo } = await setUp('signed in');
     goTo('/stats');
     expect(screen.getByText('Statistiques')).toBeTruthy();
+  });
+
+  // The app's own pages are written in French, never with a developer's name.
+  it.each([
+    ['/library', 'Bibliothèque'],
+    ['/library/documents/d1', 'Fiche document'],
+    ['/library/documents/d1/convert', 'Choisir la voix'],
+    ['/library/documents/d1/conversions/c1', 'Conversion'],
+    ['/library/documents/d1/text', 'Vérification du texte'],
+    ['/library/listen/c1?title=Le%20Petit%20Prince', 'Le Petit Prince'],
+    ['/import', 'Importer'],
+    ['/stats', 'Statistiques'],
+    ['/profile', 'Profil'],
+    ['/profile/units', 'Historique des unités'],
+    ['/profile/storage', 'Stockage hors ligne'],
+    ['/payment', 'Recharger des unités'],
+  ])('%s is titled "%s"', async (location, title) => {
+    const { goTo } = await setUp('signed in');
+    goTo(location);
+    expect(screen.getByRole('header', { name: title })).toBeTruthy();
+    expect(screen.queryByText(/^[A-Z][A-Za-z]+Screen$/)).toBeNull();
   });
 
   it('opens the player above the tab bar, the title intact in the address', async () => {

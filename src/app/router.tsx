@@ -51,6 +51,7 @@ import {
   locationOf,
   routePaths,
   stateOf,
+  titleParam,
   type HomeTabParams,
   type ImportStackParams,
   type LibraryStackParams,
@@ -367,7 +368,7 @@ function ProfileBranch(): React.JSX.Element {
 
 // ---------------------------------------------------------------------------------------------
 // Route builders: each hands its screen plain values and callbacks. A screen still to come shows
-// its name on a placeholder page until its feature replaces the builder's body.
+// a placeholder page with the screen's French title until its feature replaces the builder's body.
 
 function WelcomeRoute(): React.JSX.Element {
   const router = useAtomValue(routerProvider);
@@ -400,35 +401,35 @@ function CodeRoute({ navigation }: RootProps<'Code'>): React.JSX.Element {
 }
 
 function PaymentRoute(): React.JSX.Element {
-  return <PlaceholderPage title="PaymentScreen" />;
+  return <PlaceholderPage title="Recharger des unités" />;
 }
 
-function PlayerRoute(): React.JSX.Element {
-  return <PlaceholderPage title="PlayerScreen" />;
+function PlayerRoute({ route }: RootProps<'Player'>): React.JSX.Element {
+  return <PlaceholderPage title={titleParam(route.params.title) || 'Livre'} />;
 }
 
 function LibraryRoute(): React.JSX.Element {
-  return <PlaceholderPage title="LibraryScreen" />;
+  return <PlaceholderPage title="Bibliothèque" />;
 }
 
 function DocumentRoute(): React.JSX.Element {
-  return <PlaceholderPage title="DocumentScreen" />;
+  return <PlaceholderPage title="Fiche document" />;
 }
 
 function ConvertRoute(): React.JSX.Element {
-  return <PlaceholderPage title="ConvertScreen" />;
+  return <PlaceholderPage title="Choisir la voix" />;
 }
 
 function ConversionRoute(): React.JSX.Element {
-  return <PlaceholderPage title="ConversionScreen" />;
+  return <PlaceholderPage title="Conversion" />;
 }
 
 function ReviewRoute(): React.JSX.Element {
-  return <PlaceholderPage title="ReviewScreen" />;
+  return <PlaceholderPage title="Vérification du texte" />;
 }
 
 function ImportRoute(): React.JSX.Element {
-  return <PlaceholderPage title="ImportScreen" />;
+  return <PlaceholderPage title="Importer" />;
 }
 
 function StatsRoute(): React.JSX.Element {
@@ -452,9 +453,9 @@ function ProfileRoute(): React.JSX.Element {
 }
 
 function UnitsHistoryRoute(): React.JSX.Element {
-  return <PlaceholderPage title="UnitsHistoryScreen" />;
+  return <PlaceholderPage title="Historique des unités" />;
 }
 
 function StorageRoute(): React.JSX.Element {
-  return <PlaceholderPage title="StorageScreen" />;
+  return <PlaceholderPage title="Stockage hors ligne" />;
 }
