@@ -1,4 +1,5 @@
 import type { Accounts, User } from './auth/sessions';
+import type { UnitsLedger } from './billing/units_ledger';
 import type { RouteRequest } from './http/router';
 import type { UrlSigner } from './storage/signed_url';
 
@@ -11,6 +12,8 @@ export interface StandInContext {
   readonly signer: UrlSigner;
   /** Accounts and open sessions, shared by every module that serves a signed-in user. */
   readonly accounts: Accounts;
+  /** Every account's units: payments credit it, conversions spend from it. */
+  readonly units: UnitsLedger;
   /** The user of the request's bearer token; a 401 "UNAUTHORIZED" problem when there is none. */
   signedInUser(request: RouteRequest): User;
 }

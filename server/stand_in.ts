@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { authModule } from './auth/auth_routes';
 import { Accounts } from './auth/sessions';
+import { UnitsLedger } from './billing/units_ledger';
 import type { StandInContext } from './context';
 import { HttpProblem, Router, type RouteModule } from './http/router';
 import { UrlSigner } from './storage/signed_url';
@@ -41,6 +42,7 @@ export async function startStandIn(options: StandInOptions): Promise<RunningStan
     log: options.log ?? ((line) => console.log(`[stand-in] ${line}`)),
     signer: new UrlSigner(options.signingKey, () => url, now),
     accounts,
+    units: new UnitsLedger(now),
     // "UNAUTHORIZED" exactly: the app's session restore signs out on that code only.
     signedInUser(request) {
       const token = request.bearerToken;
