@@ -1,6 +1,7 @@
 import type { Accounts, User } from './auth/sessions';
 import type { UnitsLedger } from './billing/units_ledger';
 import type { RouteRequest } from './http/router';
+import type { DocumentStore } from './library/document_store';
 import type { UrlSigner } from './storage/signed_url';
 
 /** What every route module may use; its own state it keeps itself, in memory. */
@@ -14,6 +15,8 @@ export interface StandInContext {
   readonly accounts: Accounts;
   /** Every account's units: payments credit it, conversions spend from it. */
   readonly units: UnitsLedger;
+  /** Every user's documents: the import fills it, the library and the conversion read it. */
+  readonly documents: DocumentStore;
   /** The user of the request's bearer token; a 401 "UNAUTHORIZED" problem when there is none. */
   signedInUser(request: RouteRequest): User;
 }

@@ -6,10 +6,12 @@ import { Accounts } from './auth/sessions';
 import { UnitsLedger } from './billing/units_ledger';
 import type { StandInContext } from './context';
 import { HttpProblem, Router, type RouteModule } from './http/router';
+import { DocumentStore } from './library/document_store';
+import { libraryModule } from './library/library_routes';
 import { UrlSigner } from './storage/signed_url';
 
 /** Every feature's endpoints: a later feature adds its module here. */
-const MODULES: readonly ((context: StandInContext) => RouteModule)[] = [authModule];
+const MODULES: readonly ((context: StandInContext) => RouteModule)[] = [authModule, libraryModule];
 
 // The preview's page, and any local tool, may call; other sites' pages may not read the answers.
 const LOCAL_ORIGIN = /^http:\/\/(?:127\.0\.0\.1|localhost|\[::1\])(?::\d{1,5})?$/;
@@ -43,6 +45,7 @@ export async function startStandIn(options: StandInOptions): Promise<RunningStan
     signer: new UrlSigner(options.signingKey, () => url, now),
     accounts,
     units: new UnitsLedger(now),
+    documents: new DocumentStore(now),
     // "UNAUTHORIZED" exactly: the app's session restore signs out on that code only.
     signedInUser(request) {
       const token = request.bearerToken;
