@@ -15,6 +15,8 @@ const MODULES: readonly ((context: StandInContext) => RouteModule)[] = [authModu
 
 // The preview's page, and any local tool, may call; other sites' pages may not read the answers.
 const LOCAL_ORIGIN = /^http:\/\/(?:127\.0\.0\.1|localhost|\[::1\])(?::\d{1,5})?$/;
+// Loopback names only: a foreign name that its DNS rebinds to 127.0.0.1 reaches nothing.
+const LOOPBACK_HOST = /^(?:127\.0\.0\.1|localhost|\[::1\])(?::\d{1,5})?$/i;
 
 export interface StandInOptions {
   /** On 127.0.0.1 only: the codes page must not reach the network. 0 picks a free port. */
@@ -58,6 +60,7 @@ export async function startStandIn(options: StandInOptions): Promise<RunningStan
   const modules = [...MODULES, ...(options.extraModules ?? [])].map((make) => make(context));
   const router = new Router(modules, {
     allowOrigin: (origin) => LOCAL_ORIGIN.test(origin),
+    allowHost: (host) => LOOPBACK_HOST.test(host),
     log: context.log,
   });
   const server = createServer(router.listener);

@@ -66,6 +66,15 @@ function send(response: ServerResponse, status: number, text: string): void {
   response.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' }).end(text);
 }
 
+/** The path of a request target, or null when it cannot be read as a URL ("http://[/"). */
+function pathnameOf(target: string | undefined): string | null {
+  try {
+    return new URL(target ?? '/', 'http://preview.invalid').pathname;
+  } catch {
+    return null;
+  }
+}
+
 /** Serves a built web bundle on 127.0.0.1, with the app's routes falling back to index.html. */
 export async function serveStatic(root: string, port: number): Promise<StaticServer> {
   const absoluteRoot = path.resolve(root);
@@ -74,7 +83,11 @@ export async function serveStatic(root: string, port: number): Promise<StaticSer
       send(response, 405, 'méthode refusée');
       return;
     }
-    const { pathname } = new URL(request.url ?? '/', 'http://preview.invalid');
+    const pathname = pathnameOf(request.url);
+    if (pathname === null) {
+      send(response, 400, 'requête illisible');
+      return;
+    }
     resolveRequest(absoluteRoot, pathname).then(
       (file) => {
         if (file === null) return send(response, 404, 'introuvable');

@@ -1,3 +1,4 @@
+import { rawRequest } from '../../test/support/raw_http';
 import { StandInFixture } from '../testing/stand_in_fixture';
 import { CODE_LIFETIME_MS, REQUEST_WINDOW_MS } from './one_time_codes';
 import { SESSION_LIFETIME_MS } from './sessions';
@@ -186,6 +187,25 @@ describe('code requests refused', () => {
       'BAD_REQUEST',
     ],
     ['a missing field', EMAIL.sendPath, { type: 'sign-in' }, 'BAD_REQUEST'],
+    [
+      'an address of 255 characters',
+      EMAIL.sendPath,
+      { email: `${'a'.repeat(241)}@exemple.cm.cm`, type: 'sign-in' },
+      'BAD_REQUEST',
+    ],
+    [
+      'an address of 10,000 characters',
+      EMAIL.sendPath,
+      { email: `a@${'b.'.repeat(5_000)}@`, type: 'sign-in' },
+      'BAD_REQUEST',
+    ],
+    ['a number of 65 characters', PHONE.sendPath, { phoneNumber: '6'.repeat(65) }, 'BAD_REQUEST'],
+    [
+      'an over-long code',
+      EMAIL.verifyPath,
+      { email: EMAIL.to, otp: '1'.repeat(65) },
+      'BAD_REQUEST',
+    ],
     ['a body that is not JSON', EMAIL.sendPath, '{email:', 'BAD_REQUEST'],
     ['a JSON list', PHONE.sendPath, ['+237690000001'], 'BAD_REQUEST'],
   ])('refuses %s with 400', async (_label, path, body, code) => {
@@ -208,6 +228,37 @@ describe('code requests refused', () => {
     expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
     expect(refusal).toEqual({ code: 'OTP_RATE_LIMITED', message: expect.any(String), details: {} });
     expect([other.status, later.status]).toEqual([200, 200]);
+  });
+
+  it('refuses a body of 200 KB before reading any field', async () => {
+    const email = `a@${'b.'.repeat(100_000)}@`;
+    const reply = await stand.call('POST', EMAIL.sendPath, { body: { email, type: 'sign-in' } });
+    expect([reply.status, (reply.body as { code: string }).code]).toEqual([
+      413,
+      'PAYLOAD_TOO_LARGE',
+    ]);
+  });
+
+  it('keeps the limit of one target while many others ask', async () => {
+    for (let i = 0; i < 5; i += 1)
+      await stand.call('POST', PHONE.sendPath, { body: PHONE.sendBody });
+    for (let i = 0; i < 120; i += 1) {
+      const phoneNumber = `+2376${String(10_000_000 + i)}`;
+      await stand.call('POST', PHONE.sendPath, { body: { phoneNumber } });
+    }
+    const again = await stand.call('POST', PHONE.sendPath, { body: PHONE.sendBody });
+    expect(again.status).toBe(429);
+  });
+
+  it('sends no code for a text/plain post from another site', async () => {
+    const reply = await rawRequest(
+      stand.url,
+      `POST ${EMAIL.sendPath} HTTP/1.1\r\nhost: 127.0.0.1\r\norigin: https://evil.example\r\ncontent-type: text/plain`,
+      JSON.stringify(EMAIL.sendBody),
+    );
+    const list = await stand.call('GET', '/dev/codes.json');
+    expect(reply.status).toBe(415);
+    expect(list.body).toEqual({ codes: [] });
   });
 });
 
@@ -268,6 +319,15 @@ describe('Google sign-in', () => {
 });
 
 describe('the codes page', () => {
+  it('shows nothing to a request for a name rebound to the stand-in', async () => {
+    await requestCode(EMAIL);
+    for (const path of ['/dev/codes.json', '/dev/codes']) {
+      const reply = await rawRequest(stand.url, `GET ${path} HTTP/1.1\r\nhost: qor.evil.example`);
+      expect(reply.status).toBe(421);
+      expect(reply.body).not.toContain(EMAIL.to);
+    }
+  });
+
   it('lists the codes sent, newest first, with their state', async () => {
     const first = await requestCode(PHONE);
     stand.clock.advance(CODE_LIFETIME_MS);

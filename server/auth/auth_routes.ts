@@ -1,26 +1,28 @@
 import type { StandInContext } from '../context';
+import { objectBody as bodyOf, textField } from '../http/fields';
 import { HttpProblem, html, json, type RouteModule, type RouteRequest } from '../http/router';
 import { devCodesPage } from './dev_codes_page';
 import { CODE_LIFETIME_MS, OneTimeCodes, type CodeTarget } from './one_time_codes';
 import type { User } from './sessions';
 
 const PHONE = /^\+2376\d{8}$/;
-const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+/** The longest address SMTP carries. */
+const MAX_EMAIL_LENGTH = 254;
+/** Phone numbers, codes and the sign-in type are short; room is left for spaces around them. */
+const MAX_SHORT_FIELD = 64;
+const MAX_ID_TOKEN_LENGTH = 8192;
+/** Every body here is a few short fields. */
+const AUTH_BODY_BYTES = 16 * 1024;
 
-async function bodyOf(request: RouteRequest): Promise<Record<string, unknown>> {
-  const body = await request.json();
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-    throw new HttpProblem(400, 'BAD_REQUEST', 'un objet JSON est attendu');
-  }
-  return body as Record<string, unknown>;
-}
+const text = (body: Record<string, unknown>, field: string) =>
+  textField(body, field, MAX_SHORT_FIELD);
 
-function text(body: Record<string, unknown>, field: string): string {
-  const value = body[field];
-  if (typeof value !== 'string') {
-    throw new HttpProblem(400, 'BAD_REQUEST', `champ ${field} manquant`, { field });
-  }
-  return value;
+/** "local@domain.tld" with no space or second "@", read without a pattern that could backtrack. */
+function isEmail(address: string): boolean {
+  const at = address.indexOf('@');
+  if (at <= 0 || address.indexOf('@', at + 1) !== -1 || /\s/.test(address)) return false;
+  const domain = address.slice(at + 1);
+  return domain.slice(1, -1).includes('.');
 }
 
 function phoneTarget(body: Record<string, unknown>): CodeTarget {
@@ -30,8 +32,8 @@ function phoneTarget(body: Record<string, unknown>): CodeTarget {
 }
 
 function emailTarget(body: Record<string, unknown>): CodeTarget {
-  const to = text(body, 'email').trim().toLowerCase();
-  if (!EMAIL.test(to)) throw new HttpProblem(400, 'INVALID_EMAIL', 'adresse invalide');
+  const to = textField(body, 'email', MAX_EMAIL_LENGTH).trim().toLowerCase();
+  if (!isEmail(to)) throw new HttpProblem(400, 'INVALID_EMAIL', 'adresse invalide');
   return { channel: 'email', to };
 }
 
@@ -78,11 +80,13 @@ export function authModule(context: StandInContext): RouteModule {
     routes: [
       {
         method: 'POST',
+        maxBodyBytes: AUTH_BODY_BYTES,
         path: '/api/auth/phone-number/send-otp',
         handle: async (request) => send(phoneTarget(await bodyOf(request))),
       },
       {
         method: 'POST',
+        maxBodyBytes: AUTH_BODY_BYTES,
         path: '/api/auth/email-otp/send-verification-otp',
         handle: async (request) => {
           const body = await bodyOf(request);
@@ -97,6 +101,7 @@ export function authModule(context: StandInContext): RouteModule {
       },
       {
         method: 'POST',
+        maxBodyBytes: AUTH_BODY_BYTES,
         path: '/api/auth/phone-number/verify',
         handle: async (request) => {
           const body = await bodyOf(request);
@@ -105,6 +110,7 @@ export function authModule(context: StandInContext): RouteModule {
       },
       {
         method: 'POST',
+        maxBodyBytes: AUTH_BODY_BYTES,
         path: '/api/auth/sign-in/email-otp',
         handle: async (request) => {
           const body = await bodyOf(request);
@@ -113,6 +119,7 @@ export function authModule(context: StandInContext): RouteModule {
       },
       {
         method: 'POST',
+        maxBodyBytes: AUTH_BODY_BYTES,
         path: '/api/auth/sign-in/social',
         handle: async (request) => {
           const body = await bodyOf(request);
@@ -121,7 +128,9 @@ export function authModule(context: StandInContext): RouteModule {
             idToken !== null && typeof idToken === 'object'
               ? (idToken as Record<string, unknown>).token
               : undefined;
-          if (text(body, 'provider') !== 'google' || typeof token !== 'string' || token === '') {
+          const usable =
+            typeof token === 'string' && token !== '' && token.length <= MAX_ID_TOKEN_LENGTH;
+          if (text(body, 'provider') !== 'google' || !usable) {
             throw new HttpProblem(400, 'BAD_REQUEST', 'fournisseur ou jeton manquant');
           }
           // Without Google's keys no ID token can be checked here, so none is accepted.
@@ -139,6 +148,7 @@ export function authModule(context: StandInContext): RouteModule {
       },
       {
         method: 'POST',
+        maxBodyBytes: AUTH_BODY_BYTES,
         path: '/api/auth/sign-out',
         handle: (request) => {
           accounts.close(signedInUser(request).token);

@@ -1,5 +1,7 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 
+import { BoundedMap } from '../state/bounded_map';
+
 export type Channel = 'sms' | 'email';
 
 /** Where a code goes: an SMS to a "+237…" number or an e-mail to a lower-case address. */
@@ -13,7 +15,10 @@ export const CODE_LIFETIME_MS = 5 * 60_000;
 export const MAX_WRONG_GUESSES = 3;
 export const MAX_REQUESTS_PER_WINDOW = 5;
 export const REQUEST_WINDOW_MS = 10 * 60_000;
+/** Codes the development page lists. */
 const HISTORY_SIZE = 100;
+/** Targets followed at once; a flood of new ones pushes out the oldest. */
+const MAX_TARGETS = 20_000;
 
 export type CodeState = 'pending' | 'used' | 'expired' | 'burned' | 'replaced';
 
@@ -38,24 +43,31 @@ interface Entry {
 
 export type CheckOutcome = 'accepted' | 'wrong' | 'expired' | 'too_many_guesses';
 
+/** A target's current code and the times it asked for codes within the window. */
+interface TargetState {
+  readonly current: Entry;
+  readonly requestedAt: readonly number[];
+}
+
 const keyOf = (target: CodeTarget) => `${target.channel}:${target.to}`;
 
 /** The one-time codes sent, by target; the latest request for a target replaces its code. */
 export class OneTimeCodes {
-  private readonly current = new Map<string, Entry>();
+  private readonly targets: BoundedMap<string, TargetState>;
   private readonly history: Entry[] = [];
 
-  constructor(private readonly now: () => number) {}
+  constructor(private readonly now: () => number) {
+    this.targets = new BoundedMap({ capacity: MAX_TARGETS, now });
+  }
 
   /** A fresh code for the target, or null when the target asked for too many codes lately. */
   issue(target: CodeTarget): string | null {
     const at = this.now();
     const key = keyOf(target);
-    const recent = this.history.filter(
-      (entry) => keyOf(entry.target) === key && at - entry.sentAt < REQUEST_WINDOW_MS,
-    );
+    const state = this.targets.get(key);
+    const recent = (state?.requestedAt ?? []).filter((sentAt) => at - sentAt < REQUEST_WINDOW_MS);
     if (recent.length >= MAX_REQUESTS_PER_WINDOW) return null;
-    const previous = this.current.get(key);
+    const previous = state?.current;
     if (previous?.state === 'pending') previous.state = 'replaced';
     const entry: Entry = {
       target,
@@ -65,14 +77,15 @@ export class OneTimeCodes {
       wrongGuesses: 0,
       state: 'pending',
     };
-    this.current.set(key, entry);
+    // Kept for the window, which outlasts the code: the limit holds after the code expired.
+    this.targets.set(key, { current: entry, requestedAt: [...recent, at] }, at + REQUEST_WINDOW_MS);
     this.history.unshift(entry);
     this.history.length = Math.min(this.history.length, HISTORY_SIZE);
     return entry.code;
   }
 
   check(target: CodeTarget, code: string): CheckOutcome {
-    const entry = this.current.get(keyOf(target));
+    const entry = this.targets.get(keyOf(target))?.current;
     if (entry === undefined || entry.state === 'used') return 'wrong';
     if (entry.state === 'burned') return 'too_many_guesses';
     if (this.now() >= entry.expiresAt) return 'expired';

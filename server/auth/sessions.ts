@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 
+import { BoundedMap } from '../state/bounded_map';
 import type { CodeTarget } from './one_time_codes';
 
 /** The "/v1/me" body. */
@@ -11,6 +12,9 @@ export interface User {
 }
 
 export const SESSION_LIFETIME_MS = 7 * 24 * 3_600_000;
+/** Accounts and sessions kept at most; past that the oldest go. */
+const MAX_ACCOUNTS = 20_000;
+const MAX_SESSIONS = 20_000;
 
 interface Session {
   readonly userId: string;
@@ -23,11 +27,16 @@ const digestOf = (token: string) => createHash('sha256').update(token, 'utf8').d
 
 /** Accounts by sign-in target, and the bearer tokens of open sessions. */
 export class Accounts {
-  private readonly users = new Map<string, User>();
-  private readonly usersById = new Map<string, User>();
-  private readonly sessions = new Map<string, Session>();
+  // Both written together and only once per account, so both drop the same accounts first.
+  private readonly users: BoundedMap<string, User>;
+  private readonly usersById: BoundedMap<string, User>;
+  private readonly sessions: BoundedMap<string, Session>;
 
-  constructor(private readonly now: () => number) {}
+  constructor(private readonly now: () => number) {
+    this.users = new BoundedMap({ capacity: MAX_ACCOUNTS, now });
+    this.usersById = new BoundedMap({ capacity: MAX_ACCOUNTS, now });
+    this.sessions = new BoundedMap({ capacity: MAX_SESSIONS, now });
+  }
 
   /** The account of a target, created at its first sign-in. */
   userFor(target: CodeTarget): User {
@@ -47,22 +56,15 @@ export class Accounts {
 
   open(user: User): string {
     const token = randomBytes(32).toString('base64url');
-    this.sessions.set(digestOf(token), {
-      userId: user.id,
-      expiresAt: this.now() + SESSION_LIFETIME_MS,
-    });
+    const expiresAt = this.now() + SESSION_LIFETIME_MS;
+    this.sessions.set(digestOf(token), { userId: user.id, expiresAt }, expiresAt);
     return token;
   }
 
   /** The user of an open, unexpired session, or null. */
   userOf(token: string): User | null {
-    const digest = digestOf(token);
-    const session = this.sessions.get(digest);
+    const session = this.sessions.get(digestOf(token));
     if (session === undefined) return null;
-    if (this.now() >= session.expiresAt) {
-      this.sessions.delete(digest);
-      return null;
-    }
     return this.usersById.get(session.userId) ?? null;
   }
 

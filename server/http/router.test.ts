@@ -1,5 +1,6 @@
+import { rawRequest } from '../../test/support/raw_http';
 import { StandInFixture } from '../testing/stand_in_fixture';
-import { HttpProblem, json, type RouteModule } from './router';
+import { DEFAULT_MAX_BODY_BYTES, HttpProblem, json, type RouteModule } from './router';
 
 const probe: RouteModule = {
   name: 'probe',
@@ -9,6 +10,18 @@ const probe: RouteModule = {
       method: 'POST',
       path: '/probe/echo',
       handle: async (r) => json(200, { body: await r.json() }, { 'set-auth-token': 't' }),
+    },
+    {
+      method: 'POST',
+      path: '/probe/small',
+      maxBodyBytes: 16,
+      handle: async (r) => json(200, { body: await r.json() }),
+    },
+    {
+      method: 'PUT',
+      path: '/probe/blob',
+      maxBodyBytes: 2 * DEFAULT_MAX_BODY_BYTES,
+      handle: async (r) => json(200, { size: (await r.bytes()).length }),
     },
     {
       method: 'GET',
@@ -65,12 +78,80 @@ describe('routing', () => {
     expect(reply.status).toBe(413);
   });
 
+  it.each([
+    ['/probe/small', 16, 200],
+    ['/probe/small', 17, 413],
+    ['/probe/echo', DEFAULT_MAX_BODY_BYTES, 200],
+    ['/probe/echo', DEFAULT_MAX_BODY_BYTES + 1, 413],
+  ])('answers a body to %s of %i bytes with %i', async (path, size, status) => {
+    const reply = await stand.call('POST', path, { body: `"${'a'.repeat(size - 2)}"` });
+    expect(reply.status).toBe(status);
+  });
+
+  it('lets a route take a body over the default cap when it declares its own', async () => {
+    const size = DEFAULT_MAX_BODY_BYTES + 1;
+    const reply = await stand.call('PUT', '/probe/blob', {
+      headers: { 'content-type': 'application/pdf' },
+      body: 'a'.repeat(size),
+    });
+    expect([reply.status, reply.body]).toEqual([200, { size }]);
+  });
+
   it('refuses a route registered twice', async () => {
     const twice = new StandInFixture();
     await expect(twice.start([() => probe])).resolves.toBeDefined();
     await twice.stop();
     await expect(twice.start([() => probe, () => probe])).rejects.toThrow(/en double/);
   });
+});
+
+describe('requests a browser page of another site could forge', () => {
+  it.each([
+    ['text/plain', 415],
+    ['application/x-www-form-urlencoded', 415],
+    ['multipart/form-data; boundary=x', 415],
+    ['', 415],
+    ['application/json', 200],
+    ['Application/JSON; charset=utf-8', 200],
+    ['application/merge-patch+json', 200],
+  ])('answers a JSON route’s body sent as "%s" with %i', async (type, status) => {
+    const headers: Record<string, string> = type === '' ? {} : { 'content-type': type };
+    const reply = await rawRequest(
+      stand.url,
+      `POST /probe/echo HTTP/1.1\r\nhost: 127.0.0.1\r\n${Object.entries(headers)
+        .map(([name, value]) => `${name}: ${value}\r\n`)
+        .join('')}origin: https://evil.example`,
+      '{"a":1}',
+    );
+    expect(reply.status).toBe(status);
+    if (status === 415)
+      expect(JSON.parse(reply.body)).toMatchObject({ code: 'UNSUPPORTED_MEDIA_TYPE' });
+  });
+
+  it.each([
+    ['127.0.0.1:8787', 200],
+    ['localhost:8787', 200],
+    ['LOCALHOST', 200],
+    ['[::1]:8787', 200],
+    ['evil.example', 421],
+    ['127.0.0.1.evil.example:8787', 421],
+    ['localhost.evil.example', 421],
+  ])('answers the Host %s with %i', async (host, status) => {
+    const reply = await rawRequest(stand.url, `GET /probe/items/1 HTTP/1.1\r\nhost: ${host}`);
+    expect(reply.status).toBe(status);
+    if (status === 421) expect(reply.body).not.toContain('"id"');
+  });
+});
+
+describe('malformed requests', () => {
+  it.each(['http://[/', 'http://[::1/probe/items/1', 'http://%/'])(
+    'answers the target %s with 400 and keeps serving',
+    async (target) => {
+      const reply = await rawRequest(stand.url, `GET ${target} HTTP/1.1\r\nhost: 127.0.0.1`);
+      expect([reply.status, JSON.parse(reply.body).code]).toEqual([400, 'BAD_REQUEST']);
+      expect((await stand.call('GET', '/probe/items/2')).status).toBe(200);
+    },
+  );
 });
 
 describe('CORS for the preview page', () => {

@@ -10,7 +10,10 @@ export interface RouteRequest {
   readonly headers: IncomingHttpHeaders;
   /** The token of an "authorization: Bearer …" header, or null. */
   readonly bearerToken: string | null;
-  /** The body parsed as JSON; an empty body is null. Throws a 400 problem on bad JSON. */
+  /**
+   * The body parsed as JSON; an empty body is null. Throws a 400 problem on bad JSON and a 415 one
+   * when a body comes with another content type.
+   */
   json(): Promise<unknown>;
   bytes(): Promise<Buffer>;
 }
@@ -22,10 +25,18 @@ export interface RouteResponse {
   readonly body?: unknown;
 }
 
+/**
+ * One endpoint. Options a route may declare:
+ * - `maxBodyBytes`: the largest body it reads, DEFAULT_MAX_BODY_BYTES (64 KiB) when absent; a
+ *   larger body is answered 413. Upload routes set their own.
+ * `request.json()` answers 415 to a non-empty body whose content type is not JSON, so a page of
+ * another site cannot post a form or text/plain to a JSON route; `request.bytes()` takes any type.
+ */
 export interface Route {
   readonly method: Method;
   /** "/v1/documents/:id": a ":name" segment matches one non-empty segment into params. */
   readonly path: string;
+  readonly maxBodyBytes?: number;
   handle(request: RouteRequest): Promise<RouteResponse> | RouteResponse;
 }
 
@@ -68,7 +79,7 @@ export function html(status: number, text: string): RouteResponse {
   return { status, body: text, headers: { 'content-type': 'text/html; charset=utf-8' } };
 }
 
-const MAX_BODY_BYTES = 1024 * 1024;
+export const DEFAULT_MAX_BODY_BYTES = 64 * 1024;
 const METHODS: readonly string[] = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'];
 const CORS_HEADERS = 'accept, authorization, content-type, x-request-id';
 
@@ -106,16 +117,27 @@ function decodeSegments(pathname: string): string[] | null {
   }
 }
 
-function readBody(request: IncomingMessage): Promise<Buffer> {
+function readBody(request: IncomingMessage, maxBytes: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
+    const tooLarge = () =>
+      new HttpProblem(413, 'PAYLOAD_TOO_LARGE', 'corps de requête trop grand', { maxBytes });
+    const declared = Number(request.headers['content-length'] ?? 0);
+    if (declared > maxBytes) {
+      request.resume();
+      reject(tooLarge());
+      return;
+    }
     const chunks: Buffer[] = [];
     let size = 0;
+    let refused = false;
     request.on('data', (chunk: Buffer) => {
+      if (refused) return;
       size += chunk.length;
       // The rest is read and dropped, so the client still gets the 413.
-      if (size > MAX_BODY_BYTES) {
+      if (size > maxBytes) {
+        refused = true;
         chunks.length = 0;
-        reject(new HttpProblem(413, 'PAYLOAD_TOO_LARGE', 'corps de requête trop grand'));
+        reject(tooLarge());
         return;
       }
       chunks.push(chunk);
@@ -132,9 +154,28 @@ function bearerOf(headers: IncomingHttpHeaders): string | null {
   return found?.[1] ?? null;
 }
 
+function isJson(contentType: string | undefined): boolean {
+  const type = (contentType ?? '').split(';', 1)[0]?.trim().toLowerCase() ?? '';
+  return type === 'application/json' || (type.startsWith('application/') && type.endsWith('+json'));
+}
+
+/** The request's URL, or null when its target cannot be read as one. */
+function urlOf(target: string | undefined): URL | null {
+  try {
+    return new URL(target ?? '/', 'http://stand-in.invalid');
+  } catch {
+    return null;
+  }
+}
+
 export interface RouterOptions {
   /** Origins the browser may call from; the preview's page is served from another port. */
   readonly allowOrigin: (origin: string) => boolean;
+  /**
+   * Host headers served; others get 421, so a name rebound to 127.0.0.1 by a foreign site's DNS
+   * reads nothing. All when absent.
+   */
+  readonly allowHost?: (host: string) => boolean;
   /** One line per unexpected error; never a request's body or headers. */
   readonly log: (line: string) => void;
 }
@@ -178,6 +219,12 @@ export class Router {
   private async serve(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const cors = this.corsHeaders(request);
     const method = request.method ?? 'GET';
+    const { allowHost } = this.options;
+    if (allowHost !== undefined && !allowHost(request.headers.host ?? '')) {
+      request.resume();
+      write(response, problem(421, 'MISDIRECTED_REQUEST', 'hôte non servi'), {}, false);
+      return;
+    }
     if (method === 'OPTIONS') {
       const preflight =
         'access-control-allow-origin' in cors
@@ -196,7 +243,8 @@ export class Router {
   }
 
   private async dispatch(method: string, request: IncomingMessage): Promise<RouteResponse> {
-    const url = new URL(request.url ?? '/', 'http://stand-in.invalid');
+    const url = urlOf(request.url);
+    if (url === null) return problem(400, 'BAD_REQUEST', 'cible de requête illisible');
     const segments = decodeSegments(url.pathname);
     if (segments === null) return problem(400, 'BAD_REQUEST', 'chemin mal encodé');
     const wanted = method === 'HEAD' ? 'GET' : method;
@@ -220,7 +268,7 @@ export class Router {
     params: Record<string, string>,
   ): Promise<RouteResponse> {
     let body: Promise<Buffer> | null = null;
-    const bytes = () => (body ??= readBody(request));
+    const bytes = () => (body ??= readBody(request, route.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES));
     const routeRequest: RouteRequest = {
       method: route.method,
       url,
@@ -231,6 +279,11 @@ export class Router {
       async json() {
         const text = (await bytes()).toString('utf8');
         if (text.trim() === '') return null;
+        if (!isJson(request.headers['content-type'])) {
+          throw new HttpProblem(415, 'UNSUPPORTED_MEDIA_TYPE', 'corps JSON attendu', {
+            contentType: 'application/json',
+          });
+        }
         try {
           return JSON.parse(text) as unknown;
         } catch {

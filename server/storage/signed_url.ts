@@ -66,8 +66,7 @@ export class UrlSigner {
 /** A storage route that answers 403 unless its URL was signed for it and has not expired. */
 export function signedRoute(signer: UrlSigner, route: Route): Route {
   return {
-    method: route.method,
-    path: route.path,
+    ...route,
     handle(request: RouteRequest) {
       const verdict = signer.verify(route.method, request.url);
       if (verdict === 'expired') throw new HttpProblem(403, 'FORBIDDEN', 'URL signée expirée');

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { serveStatic, type StaticServer } from '../../scripts/preview/static_server';
+import { rawRequest } from '../support/raw_http';
 
 let dir: string;
 let site: StaticServer;
@@ -57,6 +58,15 @@ describe('preview page server', () => {
     expect(reply.status).toBe(404);
     expect(reply.text).not.toContain('outside the site');
   });
+
+  it.each(['http://[/', 'http://%/'])(
+    'answers the target %s with 400 and keeps serving',
+    async (target) => {
+      const reply = await rawRequest(site.url, `GET ${target} HTTP/1.1\r\nhost: 127.0.0.1`);
+      expect(reply.status).toBe(400);
+      expect((await get('/sign-in')).status).toBe(200);
+    },
+  );
 
   it('refuses to write', async () => {
     expect((await fetch(`${site.url}/index.html`, { method: 'POST' })).status).toBe(405);
