@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { authModule } from './auth/auth_routes';
 import { Accounts } from './auth/sessions';
+import { paymentModule } from './billing/payment_routes';
 import { UnitsLedger } from './billing/units_ledger';
 import type { StandInContext } from './context';
 import { HttpProblem, Router, type RouteModule } from './http/router';
@@ -11,7 +12,11 @@ import { libraryModule } from './library/library_routes';
 import { UrlSigner } from './storage/signed_url';
 
 /** Every feature's endpoints: a later feature adds its module here. */
-const MODULES: readonly ((context: StandInContext) => RouteModule)[] = [authModule, libraryModule];
+const MODULES: readonly ((context: StandInContext) => RouteModule)[] = [
+  authModule,
+  libraryModule,
+  paymentModule,
+];
 
 // The preview's page, and any local tool, may call; other sites' pages may not read the answers.
 const LOCAL_ORIGIN = /^http:\/\/(?:127\.0\.0\.1|localhost|\[::1\])(?::\d{1,5})?$/;

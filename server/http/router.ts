@@ -81,7 +81,7 @@ export function html(status: number, text: string): RouteResponse {
 
 export const DEFAULT_MAX_BODY_BYTES = 64 * 1024;
 const METHODS: readonly string[] = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'];
-const CORS_HEADERS = 'accept, authorization, content-type, x-request-id';
+const CORS_HEADERS = 'accept, authorization, content-type, idempotency-key, x-request-id';
 
 interface CompiledRoute {
   readonly route: Route;

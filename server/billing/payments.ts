@@ -1,0 +1,170 @@
+import { randomUUID } from 'node:crypto';
+
+import type { OfferRecord } from './offer_catalogue';
+import type { UnitsLedger } from './units_ledger';
+
+export type PaymentState = 'pending' | 'succeeded' | 'failed' | 'expired' | 'amount_mismatch';
+
+/** One Mobile Money payment; the wire's payment object is built from it. */
+export interface PaymentRecord {
+  readonly id: string;
+  readonly userId: string;
+  readonly offer: OfferRecord;
+  /** The normalised paying number; only its last two digits ever leave the stand-in. */
+  readonly phone: string;
+  readonly createdAt: number;
+  status: PaymentState;
+  failureCode: string | null;
+  completedAt: number | null;
+}
+
+/** The payer has this long to confirm on the phone; then the request expires. */
+export const PAYMENT_LIFETIME_MS = 10 * 60_000;
+export const MAX_PAYMENTS_PER_HOUR = 10;
+const HOUR_MS = 3_600_000;
+
+export type StartOutcome =
+  | { readonly kind: 'created' | 'replayed'; readonly payment: PaymentRecord }
+  /** The key was used before for another offer or number. */
+  | { readonly kind: 'key_reused' }
+  /** Another payment of this user still waits for the payer. */
+  | { readonly kind: 'in_progress' }
+  | { readonly kind: 'rate_limited' };
+
+export interface PaymentLimits {
+  /** Payments kept, with their idempotency keys; the oldest go first. */
+  readonly maxPayments: number;
+}
+
+interface KeyUse {
+  readonly userId: string;
+  readonly fingerprint: string;
+  readonly paymentId: string;
+}
+
+/** Payments by id and by idempotency key; succeeded ones credit the ledger, once. */
+export class Payments {
+  private readonly byId = new Map<string, PaymentRecord>();
+  private readonly byKey = new Map<string, KeyUse>();
+  private readonly maxPayments: number;
+
+  constructor(
+    private readonly now: () => number,
+    private readonly ledger: UnitsLedger,
+    limits: Partial<PaymentLimits> = {},
+  ) {
+    this.maxPayments = limits.maxPayments ?? 10_000;
+  }
+
+  /**
+   * A payment under an idempotency key. The same key with the same offer and number gives back
+   * the payment it made, whatever its status now; it never makes a second one. Synchronous, so
+   * two requests with one key cannot both find it unused.
+   */
+  start(userId: string, key: string, offer: OfferRecord, phone: string): StartOutcome {
+    const keyId = `${userId}\n${key}`;
+    const fingerprint = `${offer.code}\n${phone}`;
+    const used = this.byKey.get(keyId);
+    if (used !== undefined) {
+      const payment = this.byId.get(used.paymentId);
+      if (used.fingerprint !== fingerprint) return { kind: 'key_reused' };
+      if (payment !== undefined) return { kind: 'replayed', payment: this.fresh(payment) };
+    }
+    const now = this.now();
+    const mine = [...this.byId.values()].filter((payment) => payment.userId === userId);
+    if (mine.some((payment) => this.fresh(payment).status === 'pending')) {
+      return { kind: 'in_progress' };
+    }
+    if (
+      mine.filter((payment) => now - payment.createdAt < HOUR_MS).length >= MAX_PAYMENTS_PER_HOUR
+    ) {
+      return { kind: 'rate_limited' };
+    }
+    const payment: PaymentRecord = {
+      id: randomUUID(),
+      userId,
+      offer,
+      phone,
+      createdAt: now,
+      status: 'pending',
+      failureCode: null,
+      completedAt: null,
+    };
+    this.byId.set(payment.id, payment);
+    this.byKey.set(keyId, { userId, fingerprint, paymentId: payment.id });
+    this.forgetOldest();
+    return { kind: 'created', payment };
+  }
+
+  /** The user's payment, or null for an unknown id or another user's payment. */
+  get(userId: string, id: string): PaymentRecord | null {
+    const payment = this.byId.get(id);
+    return payment === undefined || payment.userId !== userId ? null : this.fresh(payment);
+  }
+
+  /** Every payment still waiting for its payer, oldest first. */
+  pending(): PaymentRecord[] {
+    return [...this.byId.values()]
+      .map((payment) => this.fresh(payment))
+      .filter((payment) => payment.status === 'pending');
+  }
+
+  /** The latest finished payments, newest first. */
+  finished(count: number): PaymentRecord[] {
+    return [...this.byId.values()]
+      .map((payment) => this.fresh(payment))
+      .filter((payment) => payment.status !== 'pending')
+      .reverse()
+      .slice(0, count);
+  }
+
+  /** The payer validated with the secret code: the units are credited. False when not pending. */
+  confirm(id: string): boolean {
+    const payment = this.pendingOne(id);
+    if (payment === null) return false;
+    this.finish(payment, 'succeeded', null);
+    const { code, kind, units, durationDays } = payment.offer;
+    this.ledger.credit(payment.userId, { offerCode: code, kind, units, durationDays });
+    return true;
+  }
+
+  /** The payer declined on the phone. False when not pending. */
+  refuse(id: string, failureCode = 'payer_declined'): boolean {
+    const payment = this.pendingOne(id);
+    if (payment === null) return false;
+    this.finish(payment, 'failed', failureCode);
+    return true;
+  }
+
+  private pendingOne(id: string): PaymentRecord | null {
+    const payment = this.byId.get(id);
+    return payment !== undefined && this.fresh(payment).status === 'pending' ? payment : null;
+  }
+
+  /** Expires a request the payer left unanswered too long. */
+  private fresh(payment: PaymentRecord): PaymentRecord {
+    if (payment.status === 'pending' && this.now() - payment.createdAt >= PAYMENT_LIFETIME_MS) {
+      payment.status = 'expired';
+      payment.completedAt = payment.createdAt + PAYMENT_LIFETIME_MS;
+    }
+    return payment;
+  }
+
+  private finish(payment: PaymentRecord, status: PaymentState, failureCode: string | null): void {
+    payment.status = status;
+    payment.failureCode = failureCode;
+    payment.completedAt = this.now();
+  }
+
+  private forgetOldest(): void {
+    while (this.byId.size > this.maxPayments) {
+      const oldest = this.byId.keys().next();
+      if (oldest.done === true) return;
+      this.byId.delete(oldest.value);
+    }
+    for (const [keyId, use] of this.byKey) {
+      if (this.byKey.size <= this.maxPayments) return;
+      if (!this.byId.has(use.paymentId)) this.byKey.delete(keyId);
+    }
+  }
+}
