@@ -1,6 +1,6 @@
 import axios from 'axios';
 import { createWriteStream } from 'node:fs';
-import { rename, rm } from 'node:fs/promises';
+import { rename, rm, stat } from 'node:fs/promises';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
@@ -69,5 +69,10 @@ export const nodeFileDownloader = {
 
   async remove(path) {
     await rm(path, { force: true });
+  },
+
+  async size(path) {
+    const info = await stat(path).catch(() => null);
+    return info !== null && info.isFile() ? info.size : null;
   },
 } satisfies FileDownloader;

@@ -43,10 +43,27 @@ export const expoFileDownloader = {
     }
   },
 
+  // The native move deletes its target first: the old file steps aside until the new one is in.
   async move(from, to) {
     const FileSystem = legacyFileSystem();
-    await FileSystem.deleteAsync(fileUri(to), { idempotent: true });
-    await FileSystem.moveAsync({ from: fileUri(from), to: fileUri(to) });
+    const aside = fileUri(`${to}.old`);
+    const target = await FileSystem.getInfoAsync(fileUri(to));
+    if (target.exists) {
+      await FileSystem.deleteAsync(aside, { idempotent: true });
+      await FileSystem.moveAsync({ from: fileUri(to), to: aside });
+    }
+    try {
+      await FileSystem.moveAsync({ from: fileUri(from), to: fileUri(to) });
+    } catch (error) {
+      if (target.exists) await FileSystem.moveAsync({ from: aside, to: fileUri(to) });
+      throw error;
+    }
+    if (target.exists) await FileSystem.deleteAsync(aside, { idempotent: true });
+  },
+
+  async size(path) {
+    const info = await legacyFileSystem().getInfoAsync(fileUri(path));
+    return info.exists && !info.isDirectory ? info.size : null;
   },
 
   async remove(path) {

@@ -33,8 +33,10 @@ export interface FileDownloader {
    * with a `TransportError` when no answer came; anything else it throws is not the network's.
    */
   download(url: string, path: string, transfer: DownloadTransfer): Promise<number>;
-  /** Puts `from` in the place of `to`, replacing it. */
+  /** Puts `from` in the place of `to`, replacing it; `to` stays whole until `from` is in place. */
   move(from: string, to: string): Promise<void>;
+  /** The file's size in bytes, or null when there is none. */
+  size(path: string): Promise<number | null>;
   /** Deletes the file when it exists. */
   remove(path: string): Promise<void>;
 }
@@ -91,10 +93,13 @@ export class SignedDownload {
     filePath: string,
     cancel: Cancellation,
     onReceived: (received: number) => void,
+    options: { readonly expectedBytes?: number } = {},
   ): Promise<Result<void, ApiFailure>> {
     const finish = this.logger();
     const partial = partialPath(filePath);
-    const transfer = new Transfer(this.settings.timeouts, 'receive', null, cancel).begin();
+    const expected = options.expectedBytes ?? null;
+    // A body longer than announced stops as soon as it goes past.
+    const transfer = new Transfer(this.settings.timeouts, 'receive', expected, cancel).begin();
     let complete = false;
     try {
       const status = await this.files.download(url, partial, {
@@ -106,6 +111,12 @@ export class SignedDownload {
       });
       transfer.finish();
       if (status < 200 || status >= 300) return finish(err(storageFailure(status)));
+      if (expected !== null) {
+        // A body closed early passes for whole when the answer had no length: count the file.
+        const size = await this.files.size(partial);
+        if (size !== null && size > expected) return finish(err(transportFailure('tooLarge')));
+        if (size !== expected) return finish(err(transportFailure('badResponse')));
+      }
       await this.files.move(partial, filePath);
       complete = true;
       return finish(OK_VOID);

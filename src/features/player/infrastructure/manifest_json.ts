@@ -4,7 +4,7 @@ import { err, ok, type Result } from '../../../core/result';
 import { PageStart } from '../domain/book_text';
 import { Manifest, ManifestFile, ManifestPart, UnsupportedManifest } from '../domain/manifest';
 
-import { parseIsoDateTime } from './iso_date_time';
+import { parseIsoDateTime } from '../../../shared/time/iso_date_time';
 
 /** A manifest that breaks its format. The message names the key, never a value (URLs are signed). */
 export class BadManifest extends Error {

@@ -1,4 +1,4 @@
-import { inTimeZone } from '../../../../test/support/time_zone';
+import { inTimeZone } from '../../../test/support/time_zone';
 import { parseIsoDateTime } from './iso_date_time';
 
 const iso = (text: string) => parseIsoDateTime(text)?.toISOString() ?? null;

@@ -1,0 +1,22 @@
+import type { Clock } from '../../../core/clock';
+import type { PlayerGateway } from '../domain/player_gateway';
+import type { PositionStore } from '../domain/position_store';
+import { ReadingPosition } from '../domain/reading_position';
+
+/** Keeps the position locally first, then tells the service; unsent, it waits for a flush. */
+export class SavePosition {
+  constructor(
+    private readonly store: PositionStore,
+    private readonly gateway: PlayerGateway,
+    private readonly clock: Clock,
+  ) {}
+
+  async call(conversionId: string, audioMs: number, wordIndex: number): Promise<void> {
+    const now = this.clock.now();
+    const position = new ReadingPosition(wordIndex, audioMs, now);
+    await this.store.write(conversionId, position);
+    const sent = await this.gateway.savePosition(conversionId, position);
+    // A newer position saved meanwhile carries another time and stays pending.
+    if (sent.kind === 'ok') await this.store.markSent(conversionId, now);
+  }
+}

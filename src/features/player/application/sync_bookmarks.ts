@@ -1,0 +1,80 @@
+import type { Bookmark } from '../domain/bookmark';
+import type { BookmarkChanges, BookmarkStore } from '../domain/bookmark_store';
+import { BookmarkRejected, type PlayerGateway } from '../domain/player_gateway';
+
+const NO_CHANGES: BookmarkChanges = Object.freeze({});
+
+/**
+ * Sends the pending bookmark changes one at a time, then, for a document, merges the service's
+ * list into the local one. The local row wins while it is pending; a failure worth retrying stops
+ * the sync and leaves the rest pending.
+ */
+export class SyncBookmarks {
+  constructor(
+    private readonly store: BookmarkStore,
+    private readonly gateway: PlayerGateway,
+  ) {}
+
+  /** True when the push (and, for a document, the pull) went through. */
+  async call(options: { documentId?: string } = {}): Promise<boolean> {
+    if (!(await this.push())) return false;
+    if (options.documentId === undefined) return true;
+    return this.pull(options.documentId);
+  }
+
+  private async push(): Promise<boolean> {
+    for (const row of await this.store.pending()) {
+      if (row.deletedAt !== null) {
+        const result = await this.gateway.deleteBookmark(row);
+        if (result.kind === 'err' && !(result.error instanceof BookmarkRejected)) return false;
+        await this.store.remove(row.id);
+        continue;
+      }
+      const result = await this.gateway.putBookmark(row);
+      if (result.kind === 'err') {
+        if (!(result.error instanceof BookmarkRejected)) return false;
+        // Refused for good: the local values stay, no longer sent.
+        await this.saveUnlessChanged(row, row.copyWith({ pending: false }));
+        continue;
+      }
+      const copy = result.value;
+      // A copy under another id is not this bookmark's acknowledgement: it stays pending.
+      if (copy.id !== row.id) continue;
+      if (copy.deletedAt !== null) await this.store.remove(row.id);
+      else await this.saveUnlessChanged(row, copy.copyWith({ pending: false }));
+    }
+    return true;
+  }
+
+  /** Stores `result` only if the row is still the one sent: a newer change stays pending. */
+  private saveUnlessChanged(sent: Bookmark, result: Bookmark): Promise<void> {
+    const sentAt = Math.floor(sent.updatedAt.getTime() / 1000);
+    return this.store.update(sent.documentId, (rows) => {
+      const current = rows.find((b) => b.id === sent.id);
+      const unchanged =
+        current !== undefined &&
+        current.deletedAt === null &&
+        Math.floor(current.updatedAt.getTime() / 1000) === sentAt;
+      return unchanged ? { save: [result] } : NO_CHANGES;
+    });
+  }
+
+  private async pull(documentId: string): Promise<boolean> {
+    const listed = await this.gateway.bookmarks(documentId);
+    if (listed.kind === 'err') return false;
+    await this.store.update(documentId, (rows) => {
+      const local = new Map(rows.map((b) => [b.id, b]));
+      const save: Bookmark[] = [];
+      for (const remote of listed.value) {
+        const mine = local.get(remote.id);
+        local.delete(remote.id);
+        // A pending local change wins until it is pushed.
+        if (mine?.pending === true) continue;
+        save.push(remote.copyWith({ pending: false }));
+      }
+      const remove = [...local.values()].filter((b) => !b.pending).map((b) => b.id);
+      return { save, remove };
+    });
+    return true;
+  }
+}

@@ -1,0 +1,22 @@
+import { Failure } from '../../../core/failure';
+
+export const MAX_BOOKMARK_NOTE_LENGTH = 2000;
+export const MAX_BOOKMARKS_PER_DOCUMENT = 500;
+
+/** The note is longer than 2000 UTF-16 code units once trimmed. */
+export class InvalidBookmarkNote extends Failure {
+  readonly typeName = 'InvalidBookmarkNote';
+  static readonly instance = new InvalidBookmarkNote();
+  private constructor() {
+    super('INVALID_BOOKMARK_NOTE');
+  }
+}
+
+/** The document already holds 500 bookmarks that are not deleted. */
+export class BookmarksLimitReached extends Failure {
+  readonly typeName = 'BookmarksLimitReached';
+  static readonly instance = new BookmarksLimitReached();
+  private constructor() {
+    super('BOOKMARKS_LIMIT_CONFLICT');
+  }
+}

@@ -1,0 +1,16 @@
+import type { ReadingPosition } from './reading_position';
+
+/**
+ * One reading position per conversion, written locally first; a row stays pending until the
+ * service has acknowledged that very position. Storage errors propagate as rejections.
+ */
+export interface PositionStore {
+  read(conversionId: string): Promise<ReadingPosition | null>;
+  /** Inserts or replaces the conversion's position, marked pending. */
+  write(conversionId: string, position: ReadingPosition): Promise<void>;
+  /** Every pending position by conversion id, in the query's order. */
+  pending(): Promise<ReadonlyMap<string, ReadingPosition>>;
+  /** Clears `pending` only if the stored time is still `recordedAt` (as stored, whole seconds). */
+  markSent(conversionId: string, recordedAt: Date): Promise<void>;
+  clear(): Promise<void>;
+}
