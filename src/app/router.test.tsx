@@ -11,7 +11,7 @@ import { signInControllerProvider } from '../features/auth/presentation/sign_in_
 import { onboardingStoreProvider } from '../features/onboarding/onboarding_providers';
 
 import { AppConfig, appConfigProvider } from './app_config';
-import { AppNavigator, listen, routerProvider, titleOf } from './router';
+import { AppNavigator, listen, routerProvider, titleOf, type AppRouter } from './router';
 import { pathOf } from './routes';
 
 type Start = 'first launch' | 'signed out' | 'signed in';
@@ -68,7 +68,11 @@ async function setUp(start: Start) {
     router,
     settle,
     location: () => router.location,
-    goTo: (location: string) => act(() => router.goTo(location)),
+    goTo: (location: string) =>
+      act(async () => {
+        router.goTo(location);
+        await flushMicrotasks();
+      }),
     rootRoutes: () => router.container.getRootState()?.routes.map((route) => route.name),
   };
 }
@@ -108,7 +112,7 @@ describe('AppNavigator', () => {
     ['signed in', '/profile/storage', '/profile/storage'],
   ])('on %s, going to %s lands on %s', async (start, target, landing) => {
     const { goTo, location } = await setUp(start);
-    goTo(target);
+    await goTo(target);
     expect(location()).toBe(landing);
   });
 
@@ -151,7 +155,7 @@ describe('AppNavigator', () => {
 
   it('the code screen opened without a sent code gives way to the sign-in', async () => {
     const { goTo, location } = await setUp('signed out');
-    goTo('/sign-in/code');
+    await goTo('/sign-in/code');
     expect(location()).toBe('/sign-in/code');
     act(() => jest.advanceTimersByTime(100));
     expect(location()).toBe('/sign-in');
@@ -167,7 +171,7 @@ describe('AppNavigator', () => {
     ],
   ])('%s from deep in a tab lands on the sign-in', async (_, end) => {
     const { goTo, location, session, settle } = await setUp('signed in');
-    goTo('/profile/storage');
+    await goTo('/profile/storage');
     await act(async () => {
       await end(session);
       await flushMicrotasks();
@@ -179,12 +183,12 @@ describe('AppNavigator', () => {
 
   it('keeps each tab its own stack; a second tap on the current tab returns to its root', async () => {
     const { goTo, location } = await setUp('signed in');
-    goTo('/library/documents/d1');
+    await goTo('/library/documents/d1');
     expect(screen.getByText('Fiche document')).toBeTruthy();
     layOutTabBar();
     fireEvent.press(tab('Profil'));
     expect(location()).toBe('/profile');
-    goTo('/profile/units');
+    await goTo('/profile/units');
     fireEvent.press(tab('Livres'));
     expect(location()).toBe('/library/documents/d1');
     fireEvent.press(tab('Profil'));
@@ -193,7 +197,7 @@ describe('AppNavigator', () => {
     act(() => jest.advanceTimersByTime(1000));
     expect(location()).toBe('/profile');
     // Going somewhere in one tab leaves the others as they were.
-    goTo('/library/documents/d1/convert');
+    await goTo('/library/documents/d1/convert');
     fireEvent.press(tab('Livres'));
     fireEvent.press(tab('Livres'));
     expect(location()).toBe('/library');
@@ -201,7 +205,7 @@ describe('AppNavigator', () => {
 
   it('the statistics tab shows its placeholder page', async () => {
     const { goTo } = await setUp('signed in');
-    goTo('/stats');
+    await goTo('/stats');
     expect(screen.getByText('Statistiques')).toBeTruthy();
   });
 
@@ -221,7 +225,7 @@ describe('AppNavigator', () => {
     ['/payment', 'Recharger des unités'],
   ])('%s is titled "%s"', async (location, title) => {
     const { goTo } = await setUp('signed in');
-    goTo(location);
+    await goTo(location);
     expect(screen.getByRole('header', { name: title })).toBeTruthy();
     expect(screen.queryByText(/^[A-Z][A-Za-z]+Screen$/)).toBeNull();
   });
@@ -239,6 +243,30 @@ describe('AppNavigator', () => {
       '/library/listen/c1?title=Tom%20%26%20Jerry%2C%20tome%202',
     );
   });
+
+  // Between a change of access and the new tree's first frame, the screens of the old tree are
+  // still mounted; what the router is asked then must land once the new tree is there.
+  it.each<
+    [string, (session: { open(token: string): Promise<void> }, router: AppRouter) => void, string]
+  >([
+    ['a location asked for', (_, router) => router.goTo('/profile/storage'), '/profile/storage'],
+    ['a second sign-in event', (session) => void session.open('token-2'), '/library'],
+  ])(
+    '%s while the signed-in tree is still to come is where the user lands',
+    async (_, then, landing) => {
+      const { location, router, session } = await setUp('signed out');
+      const errors = jest.spyOn(console, 'error');
+      await act(async () => {
+        await session.open('token-1');
+        await flushMicrotasks();
+        then(session, router);
+        await flushMicrotasks();
+      });
+      expect(location()).toBe(landing);
+      expect(errors).not.toHaveBeenCalled();
+      errors.mockRestore();
+    },
+  );
 
   it('a link to a location the user may not see is guarded', async () => {
     const { router } = await setUp('signed out');

@@ -105,7 +105,8 @@ export class AppRouter extends Notifier<Access> {
   /** Runs the guard again on the current location. */
   refresh(change: Partial<Access>): void {
     const next = { ...this.state, ...change };
-    const location = this.location;
+    // Until a switch has landed, the tree on screen is the old one: where it goes is the truth.
+    const location = this.pending === null ? this.location : pathOnly(this.pending);
     const target = guard(location, next.onboardingDone, next.signedIn);
     if (!this.sameAccess(next)) this.switchTo(next, target ?? location);
     else if (target !== null) this.reset(target);
@@ -143,8 +144,14 @@ export class AppRouter extends Notifier<Access> {
 
   private reset(location: string): void {
     const target = stateOf(location);
+    if (target === null) return;
     const current = this.container.isReady() ? this.container.getRootState() : undefined;
-    if (target === null || current === undefined) return;
+    // A reset sent to a tree that is not mounted yet, or to the tree of the previous access, is
+    // dropped by the navigators: it waits for that tree and lands then.
+    if (this.pending !== null || current === undefined) {
+      this.pending = location;
+      return;
+    }
     this.container.resetRoot(keepOtherTabs(current, target));
   }
 
