@@ -9,6 +9,7 @@ import type { StandInContext } from './context';
 import { HttpProblem, Router, type RouteModule } from './http/router';
 import { DocumentStore } from './library/document_store';
 import { libraryModule } from './library/library_routes';
+import { playerModule } from './player/player_routes';
 import { UrlSigner } from './storage/signed_url';
 
 /** Every feature's endpoints: a later feature adds its module here. */
@@ -16,6 +17,7 @@ const MODULES: readonly ((context: StandInContext) => RouteModule)[] = [
   authModule,
   libraryModule,
   paymentModule,
+  playerModule,
 ];
 
 // The preview's page, and any local tool, may call; other sites' pages may not read the answers.
