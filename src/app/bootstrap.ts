@@ -11,7 +11,7 @@ import { SessionTokenSource } from '../features/auth/infrastructure/session_toke
 import { onboardingStoreProvider } from '../features/onboarding/onboarding_providers';
 import { PrefsOnboardingStore } from '../features/onboarding/infrastructure/prefs_onboarding_store';
 import { ApiClient, type ApiClientOptions } from '../shared/http/api_client';
-import { apiClientProvider } from '../shared/http/http_providers';
+import { apiClientProvider, plainHttpStorageProvider } from '../shared/http/http_providers';
 import type { SqliteOpener } from '../shared/db/sqlite_executor';
 import { sqliteOpenerProvider } from '../shared/db/sqlite_providers';
 import { fireAndForget } from '../shared/logging/fire_and_forget';
@@ -79,6 +79,8 @@ export async function bootstrap(platform: StartupPlatform): Promise<StartedApp> 
     ApiClient.create(config.apiBaseUrl, new SessionTokenSource(session), platform.apiOptions),
   );
 
+  // Storage URLs in plain HTTP only where the API itself is, which only development allows.
+  store.set(plainHttpStorageProvider, /^http:/i.test(config.apiBaseUrl));
   if (platform.sqliteOpener) store.set(sqliteOpenerProvider, platform.sqliteOpener);
 
   const cleanups = signOutCleanupProviders.map((provider) => store.get(provider));

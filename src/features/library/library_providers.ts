@@ -1,13 +1,20 @@
 import { atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
+import { atomWithDefault } from 'jotai/utils';
 
 import { sqliteOpenerProvider } from '../../shared/db/sqlite_providers';
-import { apiClientProvider } from '../../shared/http/http_providers';
+import {
+  apiClientProvider,
+  plainHttpStorageProvider,
+  signedUploadProvider,
+} from '../../shared/http/http_providers';
 import { StreamValue } from '../../shared/state/stream_value';
 import { clockProvider } from '../../shared/time/clock_providers';
 import { ClearLibrary } from './application/clear_library';
 import { DeleteDocument } from './application/delete_document';
+import { ImportDocument } from './application/import_document';
 import { MarkDocumentReviewed } from './application/mark_document_reviewed';
+import { PickPdf } from './application/pick_pdf';
 import { RefreshDocument } from './application/refresh_document';
 import { RefreshDocumentPages } from './application/refresh_document_pages';
 import { RefreshLibrary } from './application/refresh_library';
@@ -16,16 +23,21 @@ import { SaveDocumentPage } from './application/save_document_page';
 import { WatchDocument } from './application/watch_document';
 import { WatchDocumentPages } from './application/watch_document_pages';
 import { WatchLibrary } from './application/watch_library';
+import type { DocumentUploads, PdfSource } from './domain/document_import';
 import type { DocumentPage } from './domain/document_page';
 import type { DocumentRepository } from './domain/document_repository';
 import type { DocumentSheet } from './domain/document_sheet';
 import type { DocumentTextRepository } from './domain/document_text_repository';
 import type { LibraryRepository } from './domain/library_repository';
 import type { LibrarySnapshot } from './domain/library_snapshot';
+import { ApiDocumentUploads } from './infrastructure/api_document_uploads';
 import { DocumentApi } from './infrastructure/document_api';
+import { DocumentPickerPdfSource } from './infrastructure/document_picker_pdf_source';
 import { DocumentTextApi } from './infrastructure/document_text_api';
 import { LibraryApi } from './infrastructure/library_api';
 import { LibraryDatabase } from './infrastructure/library_database';
+import { expoPickedFiles } from './infrastructure/expo_picked_files';
+import type { PickedFiles } from './infrastructure/picked_files';
 import { SqliteDocumentRepository } from './infrastructure/sqlite_document_repository';
 import { SqliteDocumentTextRepository } from './infrastructure/sqlite_document_text_repository';
 import { SqliteLibraryRepository } from './infrastructure/sqlite_library_repository';
@@ -62,6 +74,30 @@ export const documentTextRepositoryProvider = atom<DocumentTextRepository>(
       new DocumentTextApi(get(apiClientProvider)),
     ),
 );
+
+/** The system picker and the app's copies of picked files; tests put real files in its place. */
+export const pickedFilesProvider = atom<PickedFiles>(expoPickedFiles);
+
+export const pdfSourceProvider = atomWithDefault<PdfSource>(
+  (get) => new DocumentPickerPdfSource(get(pickedFilesProvider)),
+);
+
+export const documentUploadsProvider = atomWithDefault<DocumentUploads>(
+  (get) =>
+    new ApiDocumentUploads(
+      get(apiClientProvider),
+      get(signedUploadProvider),
+      get(pickedFilesProvider),
+      get(plainHttpStorageProvider) ? 'httpAllowed' : 'httpsOnly',
+    ),
+);
+
+const timerDelay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export const importDocumentProvider = atom(
+  (get) => new ImportDocument(get(documentUploadsProvider), get(pdfSourceProvider), timerDelay),
+);
+export const pickPdfProvider = atom((get) => new PickPdf(get(pdfSourceProvider)));
 
 export const watchLibraryProvider = atom((get) => new WatchLibrary(get(libraryRepositoryProvider)));
 export const refreshLibraryProvider = atom(

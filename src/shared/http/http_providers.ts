@@ -9,6 +9,9 @@ import { SignedUpload } from './signed_upload';
 /** Start-up sets it with the client over the configured base URL and the session's token. */
 export const apiClientProvider = startupOverride<ApiClient>('apiClientProvider');
 
+/** Whether signed storage URLs may be plain HTTP: start-up allows it in development only. */
+export const plainHttpStorageProvider = atom(false);
+
 /** Storage transfers: one HTTP client each, for the app's life. */
 export const signedUploadProvider = atom(() => SignedUpload.create());
 export const signedDownloadProvider = atom(() => SignedDownload.create());

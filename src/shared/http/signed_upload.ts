@@ -27,6 +27,19 @@ export interface UploadBody {
   release(): Promise<void>;
 }
 
+/**
+ * Chunks that are a slice of a file the browser holds: the preview sends the slice itself rather
+ * than copying its bytes through the chunks.
+ */
+export interface BlobChunks extends AsyncIterable<Uint8Array> {
+  readonly blob: Blob;
+}
+
+export function blobOf(chunks: AsyncIterable<Uint8Array>): Blob | null {
+  const blob = (chunks as Partial<BlobChunks>).blob;
+  return blob === undefined ? null : blob;
+}
+
 /** Port: turns the chunks into a body the platform's HTTP stack can send. */
 export interface UploadBodyMaker {
   /** Reads `chunks` as far as it needs; stops, throwing, once `signal` is aborted. */
@@ -154,6 +167,17 @@ class ExactChunks implements AsyncIterable<Uint8Array> {
     private readonly source: AsyncIterable<Uint8Array>,
     private readonly length: number,
   ) {}
+
+  /** The source's own file slice, when it has one, checked against the length too. */
+  get blob(): Blob | undefined {
+    const blob = blobOf(this.source);
+    if (blob === null) return undefined;
+    if (blob.size !== this.length) {
+      this.failure = new RangeError(`${blob.size} of ${this.length} bytes to upload`);
+      throw this.failure;
+    }
+    return blob;
+  }
 
   async *[Symbol.asyncIterator](): AsyncIterator<Uint8Array> {
     let count = 0;
