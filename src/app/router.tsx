@@ -20,7 +20,7 @@ import {
   type NativeStackNavigationOptions,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { atom, useAtomValue } from 'jotai';
+import { atom, useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 
 import { ProfileScreen } from '../features/account/presentation/profile_screen';
@@ -32,11 +32,16 @@ import {
   ProfileHeader,
   SignOutButton,
 } from '../features/auth/presentation/widgets/account_summary';
+import { ConversionScreen } from '../features/conversion/presentation/conversion_screen';
+import { ConvertScreen } from '../features/conversion/presentation/convert_screen';
+import { DefaultVoiceTile } from '../features/conversion/presentation/default_voice_tile';
 import type { LibrarySnapshot } from '../features/library/domain/library_snapshot';
+import { refreshLibraryProvider } from '../features/library/library_providers';
 import type { OnboardingStore } from '../features/onboarding/domain/onboarding_store';
 import { onboardingStoreProvider } from '../features/onboarding/onboarding_providers';
 import { OnboardingScreen } from '../features/onboarding/presentation/onboarding_screen';
 import { useQorColors } from '../shared/design/qor_theme';
+import { fireAndForget } from '../shared/logging/fire_and_forget';
 import { Notifier } from '../shared/state/notifier';
 import { useNotifier } from '../shared/state/use_notifier';
 
@@ -51,6 +56,7 @@ import {
   locationOf,
   routePaths,
   stateOf,
+  countParam,
   titleParam,
   type HomeTabParams,
   type ImportStackParams,
@@ -223,6 +229,11 @@ export type ProfileProps<R extends keyof ProfileStackParams> = CompositeScreenPr
 >;
 
 export type AnyNavigation = { dispatch: RootProps<'Home'>['navigation']['dispatch'] };
+
+/** A refresh of the library that nobody waits for, when a conversion starts or ends. */
+function refreshLibrary(store: ReturnType<typeof useStore>): void {
+  fireAndForget(store.get(refreshLibraryProvider).call({ force: true }), 'Rafraîchissement');
+}
 
 /**
  * The title of a conversion's library entry in the library as it stands (read, not watched);
@@ -423,12 +434,49 @@ function DocumentRoute(): React.JSX.Element {
   return <PlaceholderPage title="Fiche document" />;
 }
 
-function ConvertRoute(): React.JSX.Element {
-  return <PlaceholderPage title="Choisir la voix" />;
+function ConvertRoute({ navigation, route }: LibraryProps<'Convert'>): React.JSX.Element {
+  const store = useStore();
+  const { id } = route.params;
+  const title = titleParam(route.params.title);
+  return (
+    <ConvertScreen
+      documentId={id}
+      title={title}
+      charCount={countParam(route.params.chars)}
+      onStarted={(conversionId) => {
+        refreshLibrary(store);
+        navigation.dispatch(StackActions.replace('Conversion', { id, conversionId, title }));
+      }}
+      onRecharge={() => {
+        // The payment screen covers this one; it completes once this route is shown again.
+        const closed = new Promise<void>((resolve) => {
+          const stop = navigation.addListener('focus', () => {
+            stop();
+            resolve();
+          });
+        });
+        navigation.dispatch(StackActions.push('Payment'));
+        return closed;
+      }}
+    />
+  );
 }
 
-function ConversionRoute(): React.JSX.Element {
-  return <PlaceholderPage title="Conversion" />;
+function ConversionRoute({ navigation, route }: LibraryProps<'Conversion'>): React.JSX.Element {
+  const store = useStore();
+  const router = useAtomValue(routerProvider);
+  const { conversionId } = route.params;
+  const title = titleParam(route.params.title);
+  return (
+    <ConversionScreen
+      conversionId={conversionId}
+      title={title}
+      onBackToLibrary={() => router.goTo('/library')}
+      onRetry={() => navigation.goBack()}
+      onListen={() => navigation.dispatch(StackActions.push('Player', { conversionId, title }))}
+      onFinished={() => refreshLibrary(store)}
+    />
+  );
 }
 
 function ReviewRoute(): React.JSX.Element {
@@ -449,7 +497,7 @@ function ProfileRoute(): React.JSX.Element {
     <ProfileScreen
       header={<ProfileHeader />}
       unitsCard={null}
-      readingTiles={[]}
+      readingTiles={[<DefaultVoiceTile key="voice" />]}
       storageTile={null}
       signOutButton={<SignOutButton />}
       termsUrl={config.termsUrl}

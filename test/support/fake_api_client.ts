@@ -97,12 +97,18 @@ export class FakeApiClient implements Pick<ApiClient, 'get' | 'post' | 'put' | '
         );
       }
     }
-    const fields = (body ?? {}) as { code?: unknown };
+    const fields = (body ?? {}) as { code?: unknown; details?: unknown };
     const code =
       typeof fields.code === 'string' && fields.code !== ''
         ? fields.code
         : codeForStatus(answer.status);
-    return err(new ApiFailure(code, '', {}, answer.status, 'fake'));
+    const details =
+      fields.details !== null &&
+      typeof fields.details === 'object' &&
+      !Array.isArray(fields.details)
+        ? (fields.details as Record<string, unknown>)
+        : {};
+    return err(new ApiFailure(code, '', details, answer.status, 'fake'));
   }
 }
 

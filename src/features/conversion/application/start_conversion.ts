@@ -1,0 +1,12 @@
+import type { Failure } from '../../../core/failure';
+import type { Result } from '../../../core/result';
+import type { Conversion } from '../domain/conversion';
+import type { ConversionGateway } from '../domain/conversion_gateway';
+
+export class StartConversion {
+  constructor(private readonly gateway: ConversionGateway) {}
+
+  call(documentId: string, voiceId: string): Promise<Result<Conversion, Failure>> {
+    return this.gateway.start(documentId, voiceId);
+  }
+}

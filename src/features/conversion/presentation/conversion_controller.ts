@@ -1,0 +1,42 @@
+import { Notifier } from '../../../shared/state/notifier';
+import type { FetchConversion } from '../application/fetch_conversion';
+import type { Conversion } from '../domain/conversion';
+
+/** What the progress screen shows. */
+export class ConversionViewState {
+  static readonly initial = new ConversionViewState(null, null);
+
+  constructor(
+    /** The last conversion fetched successfully. */
+    readonly conversion: Conversion | null,
+    /** Code of the last failed fetch; null after a successful one. */
+    readonly errorCode: string | null,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** Not known yet counts as in progress: the poll goes on until the first answer. */
+  get inProgress(): boolean {
+    return this.conversion === null || this.conversion.inProgress;
+  }
+}
+
+/** Follows one conversion on the service. */
+export class ConversionController extends Notifier<ConversionViewState> {
+  constructor(
+    readonly conversionId: string,
+    private readonly fetchConversion: FetchConversion,
+  ) {
+    super(ConversionViewState.initial);
+  }
+
+  /** A failure keeps the last conversion shown and only records its code. */
+  async refresh(): Promise<void> {
+    const result = await this.fetchConversion.call(this.conversionId);
+    if (this.disposed) return;
+    this.state =
+      result.kind === 'ok'
+        ? new ConversionViewState(result.value, null)
+        : new ConversionViewState(this.state.conversion, result.error.code);
+  }
+}
