@@ -13,6 +13,7 @@ import {
   type LinkingOptions,
   type NavigationState,
   type PartialState,
+  type StackActionType,
   type Theme,
 } from '@react-navigation/native';
 import {
@@ -37,6 +38,7 @@ import { ConvertScreen } from '../features/conversion/presentation/convert_scree
 import { DefaultVoiceTile } from '../features/conversion/presentation/default_voice_tile';
 import type { LibrarySnapshot } from '../features/library/domain/library_snapshot';
 import { refreshLibraryProvider } from '../features/library/library_providers';
+import { LibraryScreen } from '../features/library/presentation/library_screen';
 import type { OnboardingStore } from '../features/onboarding/domain/onboarding_store';
 import { onboardingStoreProvider } from '../features/onboarding/onboarding_providers';
 import { OnboardingScreen } from '../features/onboarding/presentation/onboarding_screen';
@@ -228,7 +230,8 @@ export type ProfileProps<R extends keyof ProfileStackParams> = CompositeScreenPr
   TabProps<'ProfileTab'>
 >;
 
-export type AnyNavigation = { dispatch: RootProps<'Home'>['navigation']['dispatch'] };
+/** Any screen's navigation: every navigator hands on an action it cannot handle to its parent. */
+export type AnyNavigation = { dispatch(action: StackActionType): void };
 
 /** A refresh of the library that nobody waits for, when a conversion starts or ends. */
 function refreshLibrary(store: ReturnType<typeof useStore>): void {
@@ -426,8 +429,19 @@ function PlayerRoute({ route }: RootProps<'Player'>): React.JSX.Element {
   return <PlaceholderPage title={titleParam(route.params.title) || 'Livre'} />;
 }
 
-function LibraryRoute(): React.JSX.Element {
-  return <PlaceholderPage title="Bibliothèque" />;
+/** Conversion ids with a complete offline copy; empty until the downloads feature is here. */
+const NO_DOWNLOADS: ReadonlySet<string> = new Set();
+
+function LibraryRoute({ navigation }: LibraryProps<'Library'>): React.JSX.Element {
+  const router = useAtomValue(routerProvider);
+  return (
+    <LibraryScreen
+      onImport={() => router.goTo('/import')}
+      onOpenDocument={(id) => navigation.push('Document', { id })}
+      onListen={(conversionId, title) => listen(navigation, conversionId, title)}
+      downloaded={NO_DOWNLOADS}
+    />
+  );
 }
 
 function DocumentRoute(): React.JSX.Element {
