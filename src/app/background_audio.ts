@@ -1,3 +1,5 @@
+import type { AudioMode } from 'expo-audio';
+
 import { ANDROID_APPLICATION_ID } from './application_id';
 
 /** What the platform media session is started with, once, before anything else. */
@@ -34,5 +36,35 @@ export interface BackgroundAudio {
   init(config: MediaSessionConfig): Promise<void>;
 }
 
-/** Until the audio engine lands there is no media session to start. */
-export const noBackgroundAudio: BackgroundAudio = { init: async () => {} };
+/**
+ * A book goes on with the screen off, behind its notification; the lock-screen controls need the
+ * audio focus to itself (no mixing), and a phone on silent still plays a book the user started.
+ */
+export const BACKGROUND_AUDIO_MODE: Partial<AudioMode> = Object.freeze({
+  playsInSilentMode: true,
+  shouldPlayInBackground: true,
+  interruptionMode: 'doNotMix',
+  allowsRecording: false,
+});
+
+export type SetAudioMode = (mode: Partial<AudioMode>) => Promise<void>;
+
+/**
+ * The media session of expo-audio: its foreground service, notification and lock-screen controls
+ * follow the one player the engine makes active. That service fixes its notification channel, its
+ * icon and its 10 s steps itself; what it lets the app choose is the audio mode set here.
+ */
+export class ExpoBackgroundAudio implements BackgroundAudio {
+  constructor(private readonly setAudioMode: SetAudioMode = loadSetAudioMode) {}
+
+  async init(_config: MediaSessionConfig): Promise<void> {
+    await this.setAudioMode(BACKGROUND_AUDIO_MODE);
+  }
+}
+
+/** expo-audio is loaded at first use, so that Node tests of start-up never load it. */
+const loadSetAudioMode: SetAudioMode = (mode) => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { setAudioModeAsync } = require('expo-audio') as typeof import('expo-audio');
+  return setAudioModeAsync(mode);
+};

@@ -2,7 +2,7 @@ import { asyncStorageBackend } from '../shared/settings/async_storage_backend';
 import { platformSecureStorage } from '../shared/storage/platform_secure_storage';
 
 import type { StartupPlatform } from './bootstrap';
-import { noBackgroundAudio } from './background_audio';
+import { ExpoBackgroundAudio } from './background_audio';
 import { embeddedBuildSettings } from './build_settings';
 
 /** The phone's own facilities (the web preview gets its twins by file suffix). */
@@ -10,5 +10,5 @@ export const phonePlatform: StartupPlatform = {
   buildSettings: embeddedBuildSettings,
   secureStorage: platformSecureStorage,
   preferences: asyncStorageBackend,
-  backgroundAudio: noBackgroundAudio,
+  backgroundAudio: new ExpoBackgroundAudio(),
 };
