@@ -1,6 +1,9 @@
 import type { AudioLockScreenOptions, AudioMetadata, AudioSource } from 'expo-audio';
 
-import type { EnginePlayer, EngineStatus } from '../../src/features/player/infrastructure/expo_audio_engine';
+import type {
+  EnginePlayer,
+  EngineStatus,
+} from '../../src/features/player/infrastructure/expo_audio_engine';
 
 type Listener = (status: EngineStatus) => void;
 
@@ -18,8 +21,11 @@ export class FakeAudioPlayer implements EnginePlayer {
   /** Every source handed to `replace`, in order. */
   readonly sources: { uri?: string; name?: string }[] = [];
   readonly seeks: number[] = [];
-  lockScreen: { active: boolean; metadata?: AudioMetadata; options?: AudioLockScreenOptions } | null =
-    null;
+  lockScreen: {
+    active: boolean;
+    metadata?: AudioMetadata;
+    options?: AudioLockScreenOptions;
+  } | null = null;
   /** Duration in seconds of each source by URL; 0 (unknown) otherwise. */
   readonly durations = new Map<string, number>();
   private readonly listeners = new Set<Listener>();
