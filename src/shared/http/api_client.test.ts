@@ -1,3 +1,6 @@
+import type { ServerResponse } from 'node:http';
+import { inspect } from 'node:util';
+
 import {
   HttpTestServer,
   refusedUrl,
@@ -5,6 +8,7 @@ import {
   sendText,
 } from '../../../test/support/http_test_server';
 import type { Result } from '../../core/result';
+import { formatRecord } from '../logging/app_logging';
 import { onRecord, type LogRecord } from '../logging/logger';
 
 import { ApiClient, type ApiClientOptions } from './api_client';
@@ -12,6 +16,7 @@ import type { ApiFailure } from './api_failure';
 import type { ApiResponse } from './api_response';
 import type { AuthTokenSource } from './auth_token_source';
 import { apiPath } from './path_segment';
+import { MAX_MESSAGE_LENGTH } from './redact';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -304,7 +309,110 @@ describe('ApiClient answers', () => {
   });
 });
 
+describe('ApiClient and what the service says', () => {
+  it.each([
+    ['a 100,000-character word', 'a'.repeat(100_000)],
+    ['dots after an @, up to another', `a@${'b.'.repeat(50_000)}@`],
+    ['URLs without a query', 'http://'.repeat(15_000)],
+  ])('cuts a message of %s to a short one', async (_label, message) => {
+    server.on('GET', '/v1/me', (_req, res) => sendJson(res, 500, { message }));
+    const failure = failureOf(await client().api.get('/v1/me', data));
+    expect(failure.code).toBe('SERVER_ERROR');
+    expect(failure.message.length).toBeLessThanOrEqual(MAX_MESSAGE_LENGTH + 1);
+  });
+
+  it('leaves no half of an address or of the token where the message is cut', async () => {
+    const message = `${'refusé '.repeat(26)}jean.dupont@example.cm tok-secret-0123456789`;
+    server.on('GET', '/v1/me', (_req, res) => sendJson(res, 400, { message }));
+    const failure = failureOf(await client('tok-secret-0123456789').api.get('/v1/me', data));
+    expect(failure.message).toMatch(/^refusé .*…$/);
+    expect(failure.message).not.toMatch(/jean|tok-/);
+  });
+
+  it.each([
+    ['lower case', 'invalid_otp'],
+    ['a line break', 'BAD_REQUEST\n[http] INFO GET /v1/me → ok'],
+    ['markup', '<img src=x>'],
+    ['an address', 'JEAN@EXAMPLE.CM'],
+    ['65 characters', `A${'B'.repeat(64)}`],
+  ])(
+    'takes the status’s code for a code with %s, in the failure and the log line',
+    async (_label, code) => {
+      server.on('POST', '/v1/x', (_req, res) => sendJson(res, 409, { code }));
+      const failure = failureOf(await client().api.post('/v1/x', data));
+      expect(failure.code).toBe('CONFLICT');
+      expect(httpLines()).toEqual([
+        expect.stringMatching(/^POST \/v1\/x → 409 CONFLICT \(\d+ ms\)/),
+      ]);
+    },
+  );
+
+  it('keeps a plain code of 64 characters', async () => {
+    const code = `A${'B_9'.repeat(21)}`;
+    server.on('POST', '/v1/x', (_req, res) => sendJson(res, 409, { code }));
+    expect(failureOf(await client().api.post('/v1/x', data)).code).toBe(code);
+  });
+
+  it('gives the details to the screens and to no log line or printout', async () => {
+    const details = { email: 'jean.dupont@example.cm', field: 'email' };
+    server.on('POST', '/v1/x', (_req, res) =>
+      sendJson(res, 400, { code: 'INVALID_EMAIL', details }),
+    );
+    const failure = failureOf(await client().api.post('/v1/x', data));
+    records.push({
+      loggerName: 'app',
+      level: 'WARNING',
+      message: 'échec',
+      error: failure,
+      time: new Date(),
+    });
+    expect(failure.details).toEqual(details);
+    const printed = [
+      ...records.map(formatRecord),
+      JSON.stringify({ failure }),
+      inspect(failure),
+      String(failure),
+    ];
+    for (const text of printed) expect(text).not.toContain('jean.dupont');
+  });
+});
+
 describe('ApiClient without an answer', () => {
+  it('ends a call whose answer trickles in, at its overall deadline', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    let answer: ServerResponse | null = null;
+    server.on('GET', '/v1/me', (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"id": "');
+      answer = res;
+    });
+    const { api } = client();
+    const arrived = server.nextRequest();
+    let settled = false;
+    const pending = api.get('/v1/me', data).finally(() => (settled = true));
+    await arrived;
+    const turn = () => new Promise((resolve) => setImmediate(resolve));
+    // A byte every 150 ms: the silence limit never runs out.
+    let elapsed = 0;
+    while (elapsed < 61_000 && !settled) {
+      (answer as ServerResponse | null)?.write('x');
+      await turn();
+      await turn();
+      jest.advanceTimersByTime(150);
+      elapsed += 150;
+      await turn();
+    }
+    (answer as ServerResponse | null)?.destroy();
+    expect(settled).toBe(true);
+    expect(elapsed).toBeGreaterThanOrEqual(60_000);
+    expect(summary(failureOf(await pending))).toEqual({
+      code: 'TIMEOUT',
+      message: 'receiveTimeout',
+      details: {},
+      status: null,
+    });
+  });
+
   it('gives NETWORK_UNAVAILABLE with no status for a refused connection', async () => {
     const api = ApiClient.create(await refusedUrl(), new FakeTokenSource());
     expect(summary(failureOf(await api.get('/v1/me', data)))).toEqual({

@@ -20,14 +20,21 @@ import {
   type HttpTimeouts,
 } from './http_transport';
 import type { ApiPath } from './path_segment';
-import { redactPersonalData } from './redact';
+import { redactPersonalData, shortened } from './redact';
 import { newRequestId } from './request_id';
 
 export type Decode<T> = (response: ApiResponse) => T;
 export type Query = Readonly<Record<string, string | number | boolean | null | undefined>>;
 export type Path = string | ApiPath;
 
-export const API_TIMEOUTS: HttpTimeouts = { connectMs: 15_000, receiveMs: 30_000, sendMs: 60_000 };
+export const API_TIMEOUTS: HttpTimeouts = {
+  connectMs: 15_000,
+  receiveMs: 30_000,
+  sendMs: 60_000,
+  totalMs: 60_000,
+};
+/** Service codes are upper-case identifiers; anything else is not written into a log line. */
+const SERVICE_CODE = /^[A-Z][A-Z0-9_]{0,63}$/;
 /** No answer of the service comes near this; a bigger one is refused rather than held in memory. */
 export const API_MAX_BODY_BYTES = 8 * 1024 * 1024;
 
@@ -211,9 +218,12 @@ export class ApiClient {
 function problem(status: number, text: string, requestId: string, token: string | null) {
   const body = parseObject(text);
   const code =
-    typeof body.code === 'string' && body.code !== '' ? body.code : codeForStatus(status);
+    typeof body.code === 'string' && SERVICE_CODE.test(body.code)
+      ? body.code
+      : codeForStatus(status);
   const chosen = body.detail !== undefined && body.detail !== null ? body.detail : body.message;
-  const message = typeof chosen === 'string' ? redactPersonalData(chosen, [token]) : '';
+  // Cut first: redacting a message of any length would hold the JS thread.
+  const message = typeof chosen === 'string' ? redactPersonalData(shortened(chosen), [token]) : '';
   const details = isPlainObject(body.details) ? (body.details as FailureDetails) : EMPTY_DETAILS;
   return new ApiFailure(code, message, details, status, requestId);
 }

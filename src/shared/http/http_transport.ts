@@ -61,6 +61,12 @@ export interface HttpTimeouts {
   readonly connectMs: number;
   readonly sendMs: number | null;
   readonly receiveMs: number;
+  /**
+   * The whole call, from its start to the last byte of the answer, whatever arrives meanwhile:
+   * a server that trickles a byte now and then never lets the silence limits run out. None when
+   * absent (transfers of files keep only their silence limits).
+   */
+  readonly totalMs?: number | null;
 }
 
 /** Test and tuning knobs shared by the three clients; every field has a production default. */
@@ -114,6 +120,7 @@ type Phase = 'connect' | 'send' | 'receive';
 export class Transfer {
   private readonly controller = new AbortController();
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private deadline: ReturnType<typeof setTimeout> | null = null;
   private phase: Phase;
   private reason: TransferFailure | null = null;
   private finished = false;
@@ -132,6 +139,10 @@ export class Transfer {
   /** Starts the first phase's clock: preparing a body beforehand is not waiting on the network. */
   begin(): this {
     this.arm();
+    const total = this.timeouts.totalMs;
+    if (total !== undefined && total !== null && !this.finished && this.reason === null) {
+      this.deadline = setTimeout(() => this.abort('receiveTimeout'), total);
+    }
     return this;
   }
 
@@ -183,6 +194,7 @@ export class Transfer {
   finish(): void {
     this.finished = true;
     this.clearTimer();
+    this.clearDeadline();
     this.unlinkCancel?.();
     this.unlinkCancel = null;
   }
@@ -191,6 +203,7 @@ export class Transfer {
     if (this.finished || this.reason !== null) return;
     this.reason = reason;
     this.clearTimer();
+    this.clearDeadline();
     this.controller.abort();
   }
 
@@ -216,6 +229,11 @@ export class Transfer {
   private clearTimer(): void {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
+  }
+
+  private clearDeadline(): void {
+    if (this.deadline !== null) clearTimeout(this.deadline);
+    this.deadline = null;
   }
 
   private linkCancel(cancel: Cancellation): void {

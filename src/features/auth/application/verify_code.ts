@@ -13,6 +13,8 @@ export async function openWithUser(
 ): Promise<Result<void, Failure>> {
   await session.open(token);
   const user = await gateway.currentUser();
+  // A sign-out or another sign-in may have come meanwhile: this user is of that token only.
+  if (session.token !== token) return okVoid();
   // Until the next start-up restores it, the session may go without its user.
   if (user.kind === 'ok') session.attachUser(user.value);
   return okVoid();

@@ -10,6 +10,7 @@ describe('EmailAddress.parse', () => {
     ['several dots after the @', 'x@mail.univ.example.cm', 'x@mail.univ.example.cm'],
     ['a plus tag', 'awa+livres@example.cm', 'awa+livres@example.cm'],
     ['pasted next-line marks around it', '\u0085awa@example.cm\u0085', 'awa@example.cm'],
+    ['254 characters', `${'a'.repeat(240)}@example.cm.cm`, `${'a'.repeat(240)}@example.cm.cm`],
   ])('accepts %s', (_name, text, value) => {
     const result = EmailAddress.parse(text);
     expect(result.kind === 'ok' && result.value.value).toBe(value);
@@ -25,6 +26,10 @@ describe('EmailAddress.parse', () => {
     ['nothing after the last dot', 'awa@example.'],
     ['nothing between @ and dot', 'awa@.cm'],
     ['blank', '   '],
+    ['255 characters', `${'a'.repeat(241)}@example.cm.cm`],
+    // Each held the JS thread for seconds under a pattern that backtracked.
+    ['dots after the @ up to a second @', `a@${'b.'.repeat(100_000)}@`],
+    ['a long run of spaces inside', `a${' '.repeat(200_000)}@example.cm`],
   ])('refuses %s', (_name, text) => {
     const result = EmailAddress.parse(text);
     expect(result.kind === 'err' && result.error.code).toBe('INVALID_EMAIL');

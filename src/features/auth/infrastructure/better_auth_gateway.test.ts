@@ -11,12 +11,13 @@ import type { ApiFailure } from '../../../shared/http/api_failure';
 import { AuthSession, type SessionState } from '../application/auth_session';
 import { RestoreSession } from '../application/restore_session';
 import { SignOut } from '../application/sign_out';
+import { VerifyCode } from '../application/verify_code';
 import { EmailAddress } from '../domain/email_address';
 import { PhoneNumber } from '../domain/phone_number';
 import { EmailTarget, PhoneTarget } from '../domain/sign_in_target';
 
 import { BetterAuthGateway, MISSING_TOKEN } from './better_auth_gateway';
-import { SecureSessionStore } from './secure_session_store';
+import { SecureSessionStore, SIGNED_OUT_MARK } from './secure_session_store';
 import { SessionTokenSource } from './session_token_source';
 
 const phone = (() => {
@@ -227,5 +228,54 @@ describe('a refused token, end to end', () => {
     await flushMicrotasks();
     expect(session.token).toBe('tok-new');
     expect(storage.entries.get('session_token')).toBe('tok-new');
+  });
+});
+
+describe('a sign-out that sticks', () => {
+  it('leaves no usable token for the next start when the keystore will not delete it', async () => {
+    // Offline: the service never hears of the sign-out and would still honour the token.
+    server.on('POST', '/api/auth/sign-out', () => undefined);
+    const { storage, session, gateway } = setUp('tok-1');
+    storage.failNext('delete', undefined, 10);
+    await new SignOut(gateway, session, new FakeGoogleAccount()).call();
+    expect(storage.count('delete')).toBe(3);
+    expect(storage.entries.get('session_token')).toBe(SIGNED_OUT_MARK);
+
+    const nextStart = new SecureSessionStore(storage);
+    const stored = await nextStart.read();
+    expect(stored).toBeNull();
+    expect(new AuthSession(nextStart, stored).state.kind).toBe('signedOut');
+  });
+
+  it('deletes the token at a later try', async () => {
+    server.on('POST', '/api/auth/sign-out', (_req, res) => sendJson(res, 200, { success: true }));
+    const { storage, session, gateway } = setUp('tok-1');
+    storage.failNext('delete', undefined, 2);
+    await new SignOut(gateway, session, new FakeGoogleAccount()).call();
+    expect([storage.count('delete'), storage.entries.size]).toEqual([3, 0]);
+  });
+});
+
+describe('a late answer for a verified code', () => {
+  it('does not give its user to a session opened since with another token', async () => {
+    const release = deferred<void>();
+    server.on('POST', '/api/auth/phone-number/verify', withToken('tok-old'));
+    server.on('GET', '/v1/me', async (req, res) => {
+      if (req.headers.authorization === 'Bearer tok-old') await release.promise;
+      sendJson(res, 200, {
+        id: req.headers.authorization === 'Bearer tok-old' ? 'u-old' : 'u-new',
+      });
+    });
+    const { session, gateway } = setUp();
+    const verifying = new VerifyCode(gateway, session).call(phone, '123456');
+    await server.nextRequest(); // the code check
+    await server.nextRequest(); // the user of tok-old, held
+    await session.close();
+    await session.open('tok-new');
+    release.resolve();
+    expect((await verifying).kind).toBe('ok');
+    await flushMicrotasks();
+    expect(session.token).toBe('tok-new');
+    expect(session.state.kind === 'signedIn' && session.state.user).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 import { MemorySecureStorage } from '../../../../test/support/memory_secure_storage';
 
-import { SecureSessionStore } from './secure_session_store';
+import { SecureSessionStore, SIGNED_OUT_MARK } from './secure_session_store';
 
 describe('SecureSessionStore', () => {
   it('keeps the token under "session_token"', async () => {
@@ -18,6 +18,26 @@ describe('SecureSessionStore', () => {
     expect(
       await new SecureSessionStore(new MemorySecureStorage({ session_token: '' })).read(),
     ).toBeNull();
+  });
+
+  it.each([
+    ['the mark of a sign-out', SIGNED_OUT_MARK],
+    ['a value with a space', 'tok 1'],
+    ['a value with a line break', 'tok-1\n'],
+    ['a value beyond ASCII', 'jeton-é'],
+    ['a value of 4,097 characters', 'x'.repeat(4097)],
+  ])('reads %s as no token', async (_label, value) => {
+    expect(
+      await new SecureSessionStore(new MemorySecureStorage({ session_token: value })).read(),
+    ).toBeNull();
+  });
+
+  it('gives up quietly when neither deleting nor overwriting works', async () => {
+    const storage = new MemorySecureStorage({ session_token: 'tok-1' });
+    storage.failNext('delete', undefined, 3);
+    storage.failNext('write');
+    await expect(new SecureSessionStore(storage).clear()).resolves.toBeUndefined();
+    expect([storage.count('delete'), storage.count('write')]).toEqual([3, 1]);
   });
 
   it('deletes an entry the keystore cannot read and gives no token', async () => {

@@ -24,6 +24,7 @@ import { LegalLinks } from '../../../shared/links/legal_links';
 import { fireAndForget } from '../../../shared/logging/fire_and_forget';
 import { useNotifier } from '../../../shared/state/use_notifier';
 import { googleSignInEnabledProvider } from '../auth_providers';
+import { MAX_EMAIL_LENGTH } from '../domain/email_address';
 
 import { authMessage, EMAIL_EXAMPLE } from './auth_messages';
 import { FIELD_ERROR_CODES, RATE_LIMIT_CODES } from './code_screen';
@@ -333,6 +334,7 @@ function EmailField({ value, onChange, error, onSubmit }: FieldProps): React.JSX
         placeholder={EMAIL_EXAMPLE}
         left={<TextInput.Icon icon="at" accessibilityElementsHidden />}
         keyboardType="email-address"
+        maxLength={MAX_EMAIL_LENGTH}
         autoCapitalize="none"
         autoCorrect={false}
         spellCheck={false}
