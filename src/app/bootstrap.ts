@@ -22,6 +22,7 @@ import {
 } from '../shared/settings/device_settings';
 import type { PreferencesBackend } from '../shared/settings/preferences_cache';
 import type { SecureStorage } from '../shared/storage/secure_storage';
+import { secureStorageProvider } from '../shared/storage/secure_storage_providers';
 
 import { AppConfig, appConfigProvider, type BuildSettings } from './app_config';
 import { MEDIA_SESSION_CONFIG, type BackgroundAudio } from './background_audio';
@@ -70,6 +71,7 @@ export async function bootstrap(platform: StartupPlatform): Promise<StartedApp> 
 
   const store = createStore();
   store.set(appConfigProvider, config);
+  store.set(secureStorageProvider, platform.secureStorage);
   store.set(authSessionProvider, session);
   store.set(googleServerClientIdProvider, config.googleServerClientId);
   store.set(onboardingStoreProvider, onboarding);

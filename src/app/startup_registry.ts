@@ -1,6 +1,7 @@
 import type { Atom } from 'jotai';
 
 import { clearLibraryProvider } from '../features/library/library_providers';
+import { clearPaymentMemoryProvider } from '../features/payment/payment_providers';
 import {
   clearBookmarksProvider,
   clearDownloadsProvider,
@@ -28,6 +29,7 @@ export const signOutCleanupProviders: readonly Atom<Callable>[] = [
   clearPositionsProvider,
   clearDownloadsProvider,
   clearBookmarksProvider,
+  clearPaymentMemoryProvider,
 ];
 
 /** Work started at start-up when a session was stored (pending syncs); one line per feature. */

@@ -9,6 +9,7 @@ import { SecureSessionStore } from '../../src/features/auth/infrastructure/secur
 import { clipboardProvider } from '../../src/shared/clipboard/clipboard_providers';
 import { hapticsProvider } from '../../src/shared/haptics/haptics_providers';
 import { apiClientProvider } from '../../src/shared/http/http_providers';
+import { secureStorageProvider } from '../../src/shared/storage/secure_storage_providers';
 import { clockProvider } from '../../src/shared/time/clock_providers';
 
 import { FakeAuthService } from './fake_auth_service';
@@ -41,6 +42,7 @@ export function signInStore(options: SignInStoreOptions = {}) {
   store.set(authSessionProvider, session);
   store.set(googleServerClientIdProvider, options.googleServerClientId ?? null);
   store.set(clockProvider, clock);
+  store.set(secureStorageProvider, secureStorage);
   store.set(clipboardProvider, clipboard);
   store.set(hapticsProvider, haptics);
   return { store, service, clock, clipboard, haptics, session, secureStorage };

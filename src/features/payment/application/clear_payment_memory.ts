@@ -1,0 +1,16 @@
+import type { PaymentMemory } from '../domain/payment_memory';
+
+import type { PaymentKeys } from './payment_keys';
+
+/** At sign-out: the next account must not resume this one's payment, see its number or key. */
+export class ClearPaymentMemory {
+  constructor(
+    private readonly memory: PaymentMemory,
+    private readonly keys: PaymentKeys,
+  ) {}
+
+  call(): Promise<void> {
+    this.keys.drop();
+    return this.memory.clear();
+  }
+}

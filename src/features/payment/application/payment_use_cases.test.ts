@@ -1,0 +1,94 @@
+import type { FakeAnswer } from '../../../../test/support/fake_api_client';
+import { FakePaymentService } from '../../../../test/support/fake_payment_service';
+import { MemorySecureStorage } from '../../../../test/support/memory_secure_storage';
+import {
+  PAYMENT_LAST_PHONE_KEY,
+  PAYMENT_PENDING_KEY,
+  SecurePaymentMemory,
+} from '../infrastructure/secure_payment_memory';
+import { CheckPayment } from './check_payment';
+import { ClearPaymentMemory } from './clear_payment_memory';
+import { LoadOffers } from './load_offers';
+import { PaymentKeys } from './payment_keys';
+import { PendingPayment } from './pending_payment';
+
+const offline: FakeAnswer = { transport: 'NETWORK_UNAVAILABLE' };
+const serverError: FakeAnswer = { status: 500 };
+
+describe('LoadOffers', () => {
+  it.each([
+    ['both fail', offline, serverError, 'NETWORK_UNAVAILABLE'],
+    ['only the balance fails', null, serverError, 'SERVER_ERROR'],
+  ])('when %s, gives the first failure in order', async (_name, offers, account, code) => {
+    const service = new FakePaymentService();
+    if (offers !== null) service.next('offers', offers);
+    service.next('account', account);
+    const result = await new LoadOffers(service.gateway).call();
+    expect(result.kind === 'err' && result.error.code).toBe(code);
+    // Both were asked before either answer was awaited.
+    expect(service.client.requests.map((r) => r.path)).toEqual([
+      '/v1/billing/offers',
+      '/v1/billing/account',
+    ]);
+  });
+});
+
+describe('CheckPayment', () => {
+  it.each([
+    ['a pending answer', { status: 200, body: payment('pending') }, true],
+    ['a status the app does not know', { status: 200, body: payment('on_hold') }, true],
+    ['a final answer', { status: 200, body: payment('expired') }, false],
+    ['NOT_FOUND', { status: 404 }, true],
+    ['NETWORK_UNAVAILABLE', offline, true],
+    ['PAYMENT_NOT_FOUND', { status: 404, body: { code: 'PAYMENT_NOT_FOUND' } }, false],
+  ] as const)('after %s keeps the stored id: %s', async (_name, answer, kept) => {
+    const service = new FakePaymentService().next('payment', answer);
+    const storage = new MemorySecureStorage({ [PAYMENT_PENDING_KEY]: 'p1' });
+    await new CheckPayment(service.gateway, new SecurePaymentMemory(storage)).call('p1');
+    expect(storage.entries.has(PAYMENT_PENDING_KEY)).toBe(kept);
+  });
+});
+
+describe('SecurePaymentMemory', () => {
+  it('reads a keystore failure as nothing stored, and lets a write failure through', async () => {
+    const storage = new MemorySecureStorage({ [PAYMENT_PENDING_KEY]: 'p1' });
+    const pending = new PendingPayment(new SecurePaymentMemory(storage));
+    storage.failNext('read');
+    expect(await pending.call()).toBeNull();
+    expect(await pending.call()).toBe('p1');
+    storage.failNext('write');
+    await expect(new SecurePaymentMemory(storage).rememberPhone('+237690112233')).rejects.toThrow();
+  });
+
+  it('clears the number then the pending id, each despite a keystore failure, and the held key', async () => {
+    const storage = new MemorySecureStorage({
+      [PAYMENT_PENDING_KEY]: 'p1',
+      [PAYMENT_LAST_PHONE_KEY]: '+237690112233',
+    });
+    let drawn = 0;
+    const keys = new PaymentKeys({ newKey: () => `key-${++drawn}` });
+    keys.keyFor('credits_25k', '690112233');
+    storage.failNext('delete');
+    await new ClearPaymentMemory(new SecurePaymentMemory(storage), keys).call();
+    expect(storage.calls.filter((c) => c.operation === 'delete').map((c) => c.key)).toEqual([
+      PAYMENT_LAST_PHONE_KEY,
+      PAYMENT_PENDING_KEY,
+    ]);
+    expect(storage.entries).toEqual(new Map([[PAYMENT_LAST_PHONE_KEY, '+237690112233']]));
+    expect(keys.keyFor('credits_25k', '690112233')).toBe('key-2');
+    // With nothing stored it completes too.
+    await new ClearPaymentMemory(new SecurePaymentMemory(new MemorySecureStorage()), keys).call();
+  });
+});
+
+function payment(status: string) {
+  return {
+    id: 'p1',
+    status,
+    offerCode: 'credits_25k',
+    amountXaf: 500,
+    phoneSuffix: '33',
+    failureCode: null,
+    createdAt: '2026-03-02T09:00:00Z',
+  };
+}

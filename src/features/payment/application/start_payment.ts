@@ -1,0 +1,38 @@
+import type { Failure } from '../../../core/failure';
+import { err, type Result } from '../../../core/result';
+import { errorKind } from '../../../shared/logging/fire_and_forget';
+import { getLogger } from '../../../shared/logging/logger';
+import { normalizeCameroonMobile } from '../domain/cameroon_mobile';
+import type { Payment } from '../domain/payment';
+import { INVALID_PAYMENT_PHONE } from '../domain/payment_failures';
+import type { PaymentGateway } from '../domain/payment_gateway';
+import type { PaymentMemory } from '../domain/payment_memory';
+
+const log = getLogger('payment', 'WARNING');
+
+/**
+ * Asks for a payment from what the user typed. An accepted start stores the number, then the
+ * id while the payer has still to confirm.
+ */
+export class StartPayment {
+  constructor(
+    private readonly gateway: PaymentGateway,
+    private readonly memory: PaymentMemory,
+  ) {}
+
+  async call(key: string, offerCode: string, phoneText: string): Promise<Result<Payment, Failure>> {
+    const phone = normalizeCameroonMobile(phoneText);
+    if (phone === null) return err(INVALID_PAYMENT_PHONE);
+    const result = await this.gateway.start(key, offerCode, phone);
+    if (result.kind === 'ok') {
+      try {
+        await this.memory.rememberPhone(phone);
+        if (result.value.status === 'pending') await this.memory.rememberPending(result.value.id);
+      } catch (error) {
+        // The service took the payment: it is followed all the same, only not across a restart.
+        log.warning('paiement accepté mais non mémorisé', errorKind(error));
+      }
+    }
+    return result;
+  }
+}

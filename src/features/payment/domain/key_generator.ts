@@ -1,0 +1,4 @@
+/** Draws idempotency keys. */
+export interface KeyGenerator {
+  newKey(): string;
+}

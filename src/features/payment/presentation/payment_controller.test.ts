@@ -1,0 +1,554 @@
+import { deferred, flushMicrotasks } from '../../../../test/support/deferred';
+import type { FakeAnswer } from '../../../../test/support/fake_api_client';
+import { FakeClock } from '../../../../test/support/fake_clock';
+import { FakePaymentService } from '../../../../test/support/fake_payment_service';
+import { MemorySecureStorage } from '../../../../test/support/memory_secure_storage';
+import { onRecord, type LogRecord } from '../../../shared/logging/logger';
+import { CheckPayment } from '../application/check_payment';
+import { LoadOffers } from '../application/load_offers';
+import { PaymentKeys } from '../application/payment_keys';
+import { PendingPayment } from '../application/pending_payment';
+import { StartPayment } from '../application/start_payment';
+import { Offer } from '../domain/offer';
+import {
+  PAYMENT_LAST_PHONE_KEY,
+  PAYMENT_PENDING_KEY,
+  SecurePaymentMemory,
+} from '../infrastructure/secure_payment_memory';
+import {
+  POLL_INTERVAL_MS,
+  POLL_LIMIT_MS,
+  PaymentController,
+  PaymentViewState,
+  isUncertainPaymentFailure,
+} from './payment_controller';
+
+const PHONE = '6 90 11 22 33';
+
+function setUp(stored: Record<string, string> = {}) {
+  const service = new FakePaymentService();
+  const storage = new MemorySecureStorage(stored);
+  const memory = new SecurePaymentMemory(storage);
+  const clock = new FakeClock(Date.UTC(2026, 2, 2, 9));
+  let drawn = 0;
+  const keys = new PaymentKeys({ newKey: () => `key-${++drawn}` });
+  const make = () =>
+    new PaymentController({
+      loadOffers: new LoadOffers(service.gateway),
+      startPayment: new StartPayment(service.gateway, memory),
+      checkPayment: new CheckPayment(service.gateway, memory),
+      pendingPayment: new PendingPayment(memory),
+      keys,
+      clock,
+    });
+  const controller = make();
+  /** Moves the timers and the clock together, one poll interval at a time. */
+  const elapse = async (ms: number) => {
+    for (let done = 0; done < ms; done += POLL_INTERVAL_MS) {
+      clock.advance(POLL_INTERVAL_MS);
+      await jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
+    }
+  };
+  return { service, storage, clock, keys, make, controller, elapse };
+}
+
+/** Opened, with the first offer (the pass) chosen. */
+async function atPayStep(context = setUp()) {
+  await context.controller.open();
+  const offer = context.controller.state.offers.find((o) => o.code === 'credits_25k');
+  if (offer === undefined) throw new Error('no offer');
+  context.controller.choose(offer);
+  return context;
+}
+
+const failure = (status: number, code?: string): FakeAnswer => ({
+  status,
+  body: code === undefined ? undefined : { code },
+});
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('the idempotency key', () => {
+  type Context = Awaited<ReturnType<typeof atPayStep>>;
+  interface Case {
+    readonly first: string;
+    /** Null lets the service take the payment. */
+    readonly answer: FakeAnswer | null;
+    readonly then: string;
+    readonly again: (context: Context) => Promise<void>;
+    readonly same: boolean;
+  }
+  const samePay = (c: Context) => c.controller.pay(PHONE);
+  const timeout: FakeAnswer = { transport: 'TIMEOUT' };
+  const cases: Case[] = [
+    { first: 'TIMEOUT', answer: timeout, then: 'the same pay', again: samePay, same: true },
+    {
+      first: 'NETWORK_UNAVAILABLE',
+      answer: { transport: 'NETWORK_UNAVAILABLE' },
+      then: 'the same pay',
+      again: samePay,
+      same: true,
+    },
+    {
+      first: 'SERVER_ERROR',
+      answer: failure(500),
+      then: 'the same pay',
+      again: samePay,
+      same: true,
+    },
+    {
+      first: 'INFRASTRUCTURE_PAYMENT_UNAVAILABLE',
+      answer: failure(503, 'INFRASTRUCTURE_PAYMENT_UNAVAILABLE'),
+      then: 'the same pay',
+      again: samePay,
+      same: true,
+    },
+    {
+      first: 'a 5xx with a code of its own',
+      answer: failure(502, 'GATEWAY_DOWN'),
+      then: 'the same pay',
+      again: samePay,
+      same: true,
+    },
+    {
+      first: 'an unreadable 2xx',
+      answer: { status: 201, body: { id: 'p' } },
+      then: 'the same pay',
+      again: samePay,
+      same: true,
+    },
+    {
+      first: 'PAYMENT_IN_PROGRESS_CONFLICT, nothing stored',
+      answer: failure(409, 'PAYMENT_IN_PROGRESS_CONFLICT'),
+      then: 'the same pay',
+      again: samePay,
+      same: true,
+    },
+    {
+      first: 'OFFER_NOT_FOUND',
+      answer: failure(404, 'OFFER_NOT_FOUND'),
+      then: 'the same pay',
+      again: samePay,
+      same: false,
+    },
+    {
+      first: 'RATE_LIMIT_PAYMENT_ATTEMPTS',
+      answer: failure(429, 'RATE_LIMIT_PAYMENT_ATTEMPTS'),
+      then: 'the same pay',
+      again: samePay,
+      same: false,
+    },
+    {
+      first: 'TIMEOUT',
+      answer: timeout,
+      then: 'spaces around the number',
+      again: (c) => c.controller.pay(`  ${PHONE} `),
+      same: true,
+    },
+    {
+      first: 'TIMEOUT',
+      answer: timeout,
+      then: 'other inner spaces',
+      again: (c) => c.controller.pay('690 11 22 33'),
+      same: false,
+    },
+    {
+      first: 'TIMEOUT',
+      answer: timeout,
+      then: 'one digit changed',
+      again: (c) => c.controller.pay('6 90 11 22 34'),
+      same: false,
+    },
+    {
+      first: 'TIMEOUT',
+      answer: timeout,
+      then: 'another offer',
+      again: async (c) => {
+        const pass = c.controller.state.offers.find((o) => o.kind === 'pass');
+        if (pass !== undefined) c.controller.choose(pass);
+        await c.controller.pay(PHONE);
+      },
+      same: false,
+    },
+    {
+      first: 'TIMEOUT',
+      answer: timeout,
+      then: 'retry()',
+      again: async (c) => {
+        c.controller.retry();
+        await c.controller.pay(PHONE);
+      },
+      same: false,
+    },
+    {
+      first: 'TIMEOUT',
+      answer: timeout,
+      then: 'the screen closed and opened again',
+      again: async (c) => {
+        c.controller.dispose();
+        await atPayStep({ ...c, controller: c.make() }).then((d) => d.controller.pay(PHONE));
+      },
+      same: true,
+    },
+    {
+      first: 'an accepted start',
+      answer: null,
+      then: 'buying the same again from a new screen',
+      again: async (c) => {
+        c.controller.dispose();
+        c.service.payments.clear();
+        await atPayStep({ ...c, controller: c.make() }).then((d) => d.controller.pay(PHONE));
+      },
+      same: false,
+    },
+  ];
+
+  it.each(cases)('after $first, $then: same key $same', async (c) => {
+    const context = await atPayStep();
+    if (c.answer !== null) context.service.next('start', c.answer);
+    await context.controller.pay(PHONE);
+    await c.again(context);
+    const [first, second] = context.service.keys;
+    expect(first).toMatch(/^key-/);
+    expect(second === first).toBe(c.same);
+  });
+
+  it.each([
+    ['NETWORK_UNAVAILABLE', null, true],
+    ['TIMEOUT', null, true],
+    ['CANCELLED', null, true],
+    ['UNEXPECTED_RESPONSE', 200, true],
+    ['INFRASTRUCTURE_PAYMENT_UNAVAILABLE', 503, true],
+    ['SERVER_ERROR', 500, true],
+    ['QUELQUE_CHOSE', 504, true],
+    ['OFFER_NOT_FOUND', 404, false],
+    ['INVALID_PAYMENT_PHONE', null, false],
+    ['PAYMENT_IN_PROGRESS_CONFLICT', 409, false],
+  ] as const)('%s (status %s) is uncertain: %s', (code, status, uncertain) => {
+    expect(isUncertainPaymentFailure(code, status)).toBe(uncertain);
+  });
+});
+
+describe('PaymentController: the flow', () => {
+  it('opens on the offers in offer order with the balance and the last number', async () => {
+    const { controller } = setUp({ [PAYMENT_LAST_PHONE_KEY]: '+237690112233' });
+    expect(controller.state).toBe(PaymentViewState.initial);
+    await controller.open();
+    expect(controller.state).toMatchObject({
+      step: 'offers',
+      loading: false,
+      loadError: null,
+      phone: '+237690112233',
+      balance: expect.objectContaining({ freeRemaining: 100, credits: 5_000 }),
+    });
+    expect(controller.state.offers.map((offer) => offer.code)).toEqual(['pass_30', 'credits_25k']);
+  });
+
+  it('shows a failed load by its code, and `back()` at the pay step loads again', async () => {
+    const { controller, service } = setUp();
+    service.next('offers', { transport: 'NETWORK_UNAVAILABLE' });
+    await controller.open();
+    expect(controller.state).toMatchObject({ loading: false, loadError: 'NETWORK_UNAVAILABLE' });
+    expect(controller.back()).toBe(false);
+
+    // Chosen from an earlier list: the list is empty after the failed load.
+    controller.choose(new Offer('credits_25k', 'credits', 500, 25_000, null));
+    expect(controller.back()).toBe(true);
+    await flushMicrotasks();
+    expect(controller.state).toMatchObject({ step: 'offers', loadError: null });
+    expect(controller.state.offers).toHaveLength(2);
+  });
+
+  it('follows a payment every 3 s until it succeeds, then reloads the balance', async () => {
+    const context = await atPayStep();
+    const { controller, service, storage, elapse } = context;
+    await controller.pay(PHONE);
+    expect(controller.state).toMatchObject({
+      step: 'waiting',
+      starting: false,
+      phone: PHONE,
+      payment: expect.objectContaining({ id: 'pay-1', status: 'pending' }),
+    });
+    expect(storage.entries.get(PAYMENT_PENDING_KEY)).toBe('pay-1');
+    expect(storage.entries.get(PAYMENT_LAST_PHONE_KEY)).toBe('+237690112233');
+
+    await elapse(2 * POLL_INTERVAL_MS);
+    expect(service.calls('payment')).toHaveLength(2);
+    expect(controller.state.step).toBe('waiting');
+
+    service.settle('pay-1', 'succeeded');
+    service.account = { free: { remaining: 100 }, credits: 30_000 };
+    await elapse(POLL_INTERVAL_MS);
+    expect(controller.state).toMatchObject({
+      step: 'done',
+      payment: expect.objectContaining({ status: 'succeeded' }),
+      balance: expect.objectContaining({ credits: 30_000 }),
+    });
+    expect(storage.entries.has(PAYMENT_PENDING_KEY)).toBe(false);
+    await elapse(3 * POLL_INTERVAL_MS);
+    expect(service.calls('payment')).toHaveLength(3);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['failed', 'failed'],
+    ['expired', 'expired'],
+    ['amount_mismatch', 'amountMismatch'],
+  ])('ends on a %s payment without reloading the balance', async (wire, status) => {
+    const { controller, service, elapse } = await atPayStep();
+    await controller.pay(PHONE);
+    const loads = service.calls('account').length;
+    service.settle('pay-1', wire, 'invalid_phone');
+    await elapse(POLL_INTERVAL_MS);
+    expect(controller.state).toMatchObject({
+      step: 'done',
+      payment: expect.objectContaining({ status, failureCode: 'invalid_phone' }),
+    });
+    expect(service.calls('account')).toHaveLength(loads);
+  });
+
+  it('shows a start answered with a final status at once, and leaves an older pending id', async () => {
+    const context = setUp({ [PAYMENT_PENDING_KEY]: 'older' });
+    context.service.next('payment', { transport: 'NETWORK_UNAVAILABLE' });
+    await atPayStep(context);
+    context.service.next('start', {
+      status: 201,
+      body: { ...finished('now', 'failed'), failureCode: 'invalid_phone' },
+    });
+    await context.controller.pay(PHONE);
+    expect(context.controller.state.step).toBe('done');
+    expect(context.storage.entries.get(PAYMENT_PENDING_KEY)).toBe('older');
+    expect(context.storage.entries.get(PAYMENT_LAST_PHONE_KEY)).toBe('+237690112233');
+  });
+
+  it('keeps a failed status check quiet and tries again at the next tick', async () => {
+    const { controller, service, elapse } = await atPayStep();
+    await controller.pay(PHONE);
+    service.next('payment', { transport: 'TIMEOUT' });
+    await elapse(POLL_INTERVAL_MS);
+    expect(controller.state.step).toBe('waiting');
+    service.settle('pay-1', 'succeeded');
+    await elapse(POLL_INTERVAL_MS);
+    expect(controller.state.step).toBe('done');
+  });
+
+  it('refuses a number that is not a Cameroonian mobile without asking the service', async () => {
+    const { controller, service } = await atPayStep();
+    await controller.pay('2 22 11 22 33');
+    expect(controller.state).toMatchObject({
+      step: 'pay',
+      starting: false,
+      startError: 'INVALID_PAYMENT_PHONE',
+    });
+    expect(service.calls('start')).toHaveLength(0);
+  });
+
+  it('resumes the stored payment on a conflict, and shows the conflict when none is stored', async () => {
+    const stored = setUp();
+    await atPayStep(stored);
+    stored.service.next('start', failure(409, 'PAYMENT_IN_PROGRESS_CONFLICT'));
+    await stored.controller.pay(PHONE);
+    expect(stored.controller.state).toMatchObject({
+      step: 'pay',
+      startError: 'PAYMENT_IN_PROGRESS_CONFLICT',
+    });
+
+    await stored.storage.write(PAYMENT_PENDING_KEY, 'other');
+    stored.service.payments.set('other', { ...finished('other', 'pending') });
+    stored.service.next('start', failure(409, 'PAYMENT_IN_PROGRESS_CONFLICT'));
+    await stored.controller.pay(PHONE);
+    expect(stored.controller.state).toMatchObject({
+      step: 'waiting',
+      payment: expect.objectContaining({ id: 'other' }),
+    });
+    expect(stored.service.keys[0]).toBe(stored.service.keys[1]);
+  });
+
+  it('does not start twice while a start is under way', async () => {
+    const { controller, service } = await atPayStep();
+    const held = deferred<FakeAnswer>();
+    service.next('start', held.promise);
+    const first = controller.pay(PHONE);
+    expect(controller.state.starting).toBe(true);
+    await controller.pay(PHONE);
+    held.resolve({ transport: 'TIMEOUT' });
+    await first;
+    expect(service.calls('start')).toHaveLength(1);
+    expect(controller.state).toMatchObject({ starting: false, startError: 'TIMEOUT' });
+  });
+
+  it('follows a payment that the phone could not store, and says nothing of it', async () => {
+    const records: LogRecord[] = [];
+    const stop = onRecord((record) => records.push(record));
+    const { controller, service, storage, elapse } = await atPayStep();
+    storage.failNext('write');
+    await controller.pay(PHONE);
+    expect(controller.state).toMatchObject({ step: 'waiting', startError: null });
+    service.settle('pay-1', 'succeeded');
+    await elapse(POLL_INTERVAL_MS);
+    expect(controller.state.step).toBe('done');
+    stop();
+    expect(records.map((record) => record.message)).toEqual(['paiement accepté mais non mémorisé']);
+    const printed = records.map((r) => `${r.message} ${String(r.error)}`).join('\n');
+    expect(printed).not.toMatch(/690112233|90 11 22 33|key-/);
+  });
+});
+
+describe('PaymentController: the 15-minute limit', () => {
+  it('stops polling and shows the still-waiting state; a check can still end it', async () => {
+    const { controller, service, elapse } = await atPayStep();
+    await controller.pay(PHONE);
+    await elapse(POLL_LIMIT_MS - POLL_INTERVAL_MS);
+    expect(controller.state.stillWaiting).toBe(false);
+    const polled = service.calls('payment').length;
+    await elapse(POLL_INTERVAL_MS);
+    expect(controller.state).toMatchObject({ step: 'waiting', stillWaiting: true });
+    expect(service.calls('payment')).toHaveLength(polled);
+    await elapse(10 * POLL_INTERVAL_MS);
+    expect(service.calls('payment')).toHaveLength(polled);
+
+    service.settle('pay-1', 'succeeded');
+    const loads = service.calls('account').length;
+    const check = controller.check();
+    expect(controller.state.checking).toBe(true);
+    await check;
+    expect(controller.state).toMatchObject({ step: 'done', checking: false });
+    expect(service.calls('account')).toHaveLength(loads + 1);
+  });
+
+  it('counts from the first pending payment shown, also for a second payment', async () => {
+    const { controller, service, elapse } = await atPayStep();
+    await controller.pay(PHONE);
+    await elapse(10 * 60_000);
+    service.settle('pay-1', 'failed');
+    await elapse(POLL_INTERVAL_MS);
+    controller.retry();
+    await controller.pay(PHONE);
+    expect(controller.state.payment?.id).toBe('pay-2');
+    await elapse(5 * 60_000 - POLL_INTERVAL_MS);
+    expect(controller.state.stillWaiting).toBe(true);
+  });
+});
+
+describe('PaymentController: resuming', () => {
+  it('resumes a stored pending payment on the waiting step with its poll', async () => {
+    const { controller, service, elapse } = setUp({ [PAYMENT_PENDING_KEY]: 'stored' });
+    service.payments.set('stored', finished('stored', 'pending'));
+    await controller.open();
+    expect(controller.state).toMatchObject({
+      step: 'waiting',
+      loading: false,
+      payment: expect.objectContaining({ id: 'stored' }),
+      offer: null,
+    });
+    expect(service.calls('offers')).toHaveLength(0);
+    service.settle('stored', 'expired');
+    await elapse(POLL_INTERVAL_MS);
+    expect(controller.state.step).toBe('done');
+
+    // No offer was chosen in this visit: trying again starts from the offers.
+    controller.retry();
+    expect(controller.state.step).toBe('offers');
+    await flushMicrotasks();
+    expect(controller.state.offers).toHaveLength(2);
+  });
+
+  it('goes to the done step for a stored payment that ended meanwhile', async () => {
+    const { controller, service, storage } = setUp({ [PAYMENT_PENDING_KEY]: 'stored' });
+    service.payments.set('stored', finished('stored', 'succeeded'));
+    await controller.open();
+    expect(controller.state.step).toBe('done');
+    expect(storage.entries.has(PAYMENT_PENDING_KEY)).toBe(false);
+  });
+
+  it.each([
+    ['NETWORK_UNAVAILABLE', { transport: 'NETWORK_UNAVAILABLE' } as FakeAnswer, true],
+    ['PAYMENT_NOT_FOUND', failure(404, 'PAYMENT_NOT_FOUND'), false],
+    ['NOT_FOUND', failure(404), true],
+  ])(
+    'shows the offers when the check fails with %s; the id stays: %s',
+    async (_code, answer, stays) => {
+      const { controller, service, storage } = setUp({ [PAYMENT_PENDING_KEY]: 'stored' });
+      service.next('payment', answer);
+      await controller.open();
+      expect(controller.state).toMatchObject({ step: 'offers', loading: false });
+      expect(controller.state.offers).toHaveLength(2);
+      expect(storage.entries.has(PAYMENT_PENDING_KEY)).toBe(stays);
+    },
+  );
+});
+
+describe('PaymentController: late answers', () => {
+  it('drops what arrives after disposal and leaves no timer', async () => {
+    const { controller, service } = await atPayStep();
+    const held = deferred<FakeAnswer>();
+    service.next('start', held.promise);
+    const paying = controller.pay(PHONE);
+    controller.dispose();
+    held.resolve({ status: 201, body: finished('late', 'pending') });
+    await paying;
+    expect(controller.state).toMatchObject({ step: 'pay', starting: true, payment: null });
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('stops the poll when disposed while waiting', async () => {
+    const { controller, service, elapse } = await atPayStep();
+    await controller.pay(PHONE);
+    controller.dispose();
+    await elapse(5 * POLL_INTERVAL_MS);
+    expect(service.calls('payment')).toHaveLength(0);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('starts no tick check while one is under way, and a late pending answer never undoes the receipt', async () => {
+    const { controller, service, elapse } = await atPayStep();
+    await controller.pay(PHONE);
+    const slow = deferred<FakeAnswer>();
+    service.next('payment', slow.promise);
+    await elapse(POLL_INTERVAL_MS);
+    await elapse(2 * POLL_INTERVAL_MS);
+    expect(service.calls('payment')).toHaveLength(1);
+
+    service.settle('pay-1', 'succeeded');
+    await controller.check();
+    expect(controller.state.step).toBe('done');
+    slow.resolve({ status: 200, body: finished('pay-1', 'pending') });
+    await flushMicrotasks();
+    expect(controller.state).toMatchObject({
+      step: 'done',
+      payment: expect.objectContaining({ status: 'succeeded' }),
+    });
+  });
+
+  it('drops the answer about a payment no longer followed', async () => {
+    const { controller, service, elapse } = await atPayStep();
+    await controller.pay(PHONE);
+    const slow = deferred<FakeAnswer>();
+    service.next('payment', slow.promise);
+    await elapse(POLL_INTERVAL_MS);
+    // The user ends the first attempt and starts another meanwhile.
+    service.next('start', { status: 201, body: finished('pay-2', 'pending') });
+    controller.retry();
+    await controller.pay('6 90 11 22 34');
+    slow.resolve({ status: 200, body: finished('pay-1', 'succeeded') });
+    await flushMicrotasks();
+    expect(controller.state).toMatchObject({
+      step: 'waiting',
+      payment: expect.objectContaining({ id: 'pay-2' }),
+    });
+  });
+});
+
+function finished(id: string, status: string) {
+  return {
+    id,
+    status,
+    offerCode: 'credits_25k',
+    amountXaf: 500,
+    phoneSuffix: '33',
+    failureCode: null,
+    createdAt: '2026-03-02T09:00:00Z',
+    completedAt: status === 'pending' ? null : '2026-03-02T09:05:00Z',
+  };
+}
