@@ -144,7 +144,7 @@ async function onboardingLeadsToSignIn(road: Road): Promise<void> {
 }
 
 async function signInByEmailSendsCode(road: Road): Promise<void> {
-  await button(road, 'E-mail').click();
+  await road.page.getByRole('radio', { name: 'E-mail', exact: true }).click();
   await road.page.getByLabel('Adresse e-mail').fill(APP_EMAIL);
   await button(road, 'Recevoir un code').click();
   await road.page.getByText('Entrez le code reçu').waitFor();

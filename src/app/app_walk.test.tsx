@@ -26,9 +26,9 @@ async function until(done: () => boolean): Promise<void> {
 
 const shows = (text: string | RegExp) => () => screen.queryAllByText(text).length > 0;
 
-async function press(name: string | RegExp) {
+async function press(name: string | RegExp, role: 'button' | 'radio' = 'button') {
   await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name }));
+    fireEvent.press(screen.getByRole(role, { name }));
   });
 }
 
@@ -96,7 +96,7 @@ describe('the whole app, from a first launch', () => {
     expect(preferences.items.get('onboarding_completed')).toBe('true');
 
     // A code by e-mail.
-    await press('E-mail');
+    await press('E-mail', 'radio');
     fireEvent.changeText(screen.getByLabelText('Adresse e-mail'), ' Awa.Ngono@example.cm');
     await press('Recevoir un code');
     await until(shows('Entrez le code reçu'));

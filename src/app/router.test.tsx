@@ -127,7 +127,7 @@ describe('AppNavigator', () => {
 
   it('signing in on the code screen lands on the library, whose tab bar shows', async () => {
     const { location, settle } = await setUp('signed out');
-    fireEvent.press(screen.getByRole('button', { name: 'E-mail' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'E-mail' }));
     fireEvent.changeText(screen.getByLabelText('Adresse e-mail'), 'awa@example.cm');
     fireEvent.press(screen.getByRole('button', { name: 'Recevoir un code' }));
     await settle();

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
 
 import { deferred, flushMicrotasks } from '../../../../test/support/deferred';
 import { refuse, type AuthReply } from '../../../../test/support/fake_auth_service';
@@ -90,6 +91,26 @@ describe('CodeScreen', () => {
     expect(screen.getByText('Renvoyer le code dans 0:30')).toBeTruthy();
     expect(field().props.value).toBe('');
     expect(field().props.editable).toBe(true);
+  });
+
+  it('the code field has the focus back once a new code was sent', async () => {
+    const { wait, service } = await setUp();
+    wait(30_000);
+    const answer = deferred<AuthReply>();
+    service.answers.requestCode = answer.promise;
+    const focus = TextInput.prototype.focus as jest.Mock;
+    await act(async () => {
+      fireEvent.press(button('Renvoyer le code'));
+      await flushMicrotasks();
+    });
+    expect(field().props.editable).toBe(false);
+    focus.mockClear();
+    await act(async () => {
+      answer.resolve({ status: 200 });
+      await flushMicrotasks();
+    });
+    expect(field().props.editable).toBe(true);
+    expect(focus).toHaveBeenCalled();
   });
 
   it('after expiry a pasted code still starts the check, and shows the service answer', async () => {

@@ -40,16 +40,31 @@ const press = async (name: string | RegExp) => {
     await flushMicrotasks();
   });
 };
-const disabled = (name: string | RegExp) =>
-  screen.getByRole('button', { name }).props.accessibilityState?.disabled === true;
+const choose = async (method: 'Téléphone' | 'E-mail') => {
+  await act(async () => {
+    fireEvent.press(screen.getByRole('radio', { name: method }));
+    await flushMicrotasks();
+  });
+};
+const disabled = (name: string | RegExp, role: 'button' | 'radio' = 'button') =>
+  screen.getByRole(role, { name }).props.accessibilityState?.disabled === true;
 
 describe('filterPhoneText', () => {
   it.each([
     ['6 90 12 34 56', '6 90 12 34 56'],
     ['6901a2b3c4', '6901234'],
-    ['+237 6 90 12 34 56', '237 6 90 12 3'],
     ['69012345678', '69012345678'],
     ['6 90 12 34 567', '6 90 12 34 56'],
+    // Written the international way: the country code goes, the field's prefix shows it.
+    ['+237 6 90 12 34 56', '6 90 12 34 56'],
+    ['+237690123456', '690123456'],
+    ['(+237) 690-123-456', '690123456'],
+    ['237 690 12 34 56', '690 12 34 56'],
+    // Any other count of digits, or another prefix, keeps the plain filter.
+    ['+237 6 90 12 34 5', '237 6 90 12 3'],
+    ['+237 6 90 12 34 567', '237 6 90 12 3'],
+    ['00237 6 90 12 34 56', '00237 6 90 12'],
+    ['+236 6 90 12 34 56', '236 6 90 12 3'],
   ])('%p becomes %p', (typed, kept) => {
     expect(filterPhoneText(typed)).toBe(kept);
   });
@@ -86,9 +101,12 @@ describe('SignInScreen', () => {
     expect(screen.queryByText(/^Recommandé/)).toBeNull();
   });
 
-  it('sends a code to the typed number and opens the code screen', async () => {
+  it.each([
+    ['typed', '6 90 12 34 56'],
+    ['pasted as contacts write it', '+237 6 90 12 34 56'],
+  ])('sends a code to a number %s and opens the code screen', async (_, text) => {
     const { service, onCodeSent } = await setUp();
-    fireEvent.changeText(phoneField(), '6 90 12 34 56');
+    fireEvent.changeText(phoneField(), text);
     await press('Recevoir un code');
     expect(service.calls).toEqual([
       expect.objectContaining({ op: 'requestCode', body: { phoneNumber: '+237690123456' } }),
@@ -98,7 +116,7 @@ describe('SignInScreen', () => {
 
   it('runs the request from the keyboard action too, by e-mail', async () => {
     const { service, onCodeSent } = await setUp();
-    await press('E-mail');
+    await choose('E-mail');
     fireEvent.changeText(emailField(), ' Awa.Ngono@Example.cm ');
     await act(async () => {
       fireEvent(emailField(), 'submitEditing');
@@ -110,8 +128,8 @@ describe('SignInScreen', () => {
 
   it('keeps letters, "+" and a 14th character out of the phone field', async () => {
     await setUp();
-    fireEvent.changeText(phoneField(), '+237 6 90 12 34 56');
-    expect(phoneField().props.value).toBe('237 6 90 12 3');
+    fireEvent.changeText(phoneField(), '+236 6 90 12 34 56');
+    expect(phoneField().props.value).toBe('236 6 90 12 3');
   });
 
   it.each([
@@ -121,7 +139,7 @@ describe('SignInScreen', () => {
     'an invalid %s shows its error under the field and sends nothing',
     async (method, text, error) => {
       const { service, onCodeSent } = await setUp();
-      if (method === 'email') await press('E-mail');
+      if (method === 'email') await choose('E-mail');
       fireEvent.changeText(method === 'email' ? emailField() : phoneField(), text);
       await press('Recevoir un code');
       expect(screen.getByText(error)).toBeTruthy();
@@ -131,17 +149,28 @@ describe('SignInScreen', () => {
     },
   );
 
+  it('the method selector tells which method is chosen', async () => {
+    await setUp();
+    const checked = () =>
+      (['Téléphone', 'E-mail'] as const).filter(
+        (name) => screen.getByRole('radio', { name }).props.accessibilityState?.checked === true,
+      );
+    expect(checked()).toEqual(['Téléphone']);
+    await choose('E-mail');
+    expect(checked()).toEqual(['E-mail']);
+  });
+
   it('switching method clears a field error and keeps each typed text', async () => {
     await setUp();
     fireEvent.changeText(phoneField(), '6 90');
     await press('Recevoir un code');
     expect(screen.getByText(PHONE_ERROR)).toBeTruthy();
-    await press('E-mail');
+    await choose('E-mail');
     expect(screen.queryByText(PHONE_ERROR)).toBeNull();
     fireEvent.changeText(emailField(), 'awa@');
-    await press('Téléphone');
+    await choose('Téléphone');
     expect(phoneField().props.value).toBe('6 90');
-    await press('E-mail');
+    await choose('E-mail');
     expect(emailField().props.value).toBe('awa@');
   });
 
@@ -184,12 +213,12 @@ describe('SignInScreen', () => {
     expect(screen.getByRole('button', { name: 'Recevoir un code, en cours' })).toBeTruthy();
     expect(disabled('Continuer avec Google')).toBe(true);
     expect(screen.queryByTestId('qor-spinner')).toBeTruthy();
-    expect(disabled('E-mail')).toBe(true);
+    expect(disabled('E-mail', 'radio')).toBe(true);
     await act(async () => {
       answer.resolve({ status: 200 });
       await flushMicrotasks();
     });
-    expect(disabled('E-mail')).toBe(false);
+    expect(disabled('E-mail', 'radio')).toBe(false);
   });
 
   it('while Google sign-in runs, only the Google button shows a spinner', async () => {

@@ -12,7 +12,7 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { HelperText, SegmentedButtons, TextInput } from 'react-native-paper';
+import { HelperText, TextInput } from 'react-native-paper';
 
 import { withOpacity } from '../../../shared/design/qor_colors';
 import { useQorTheme } from '../../../shared/design/qor_theme';
@@ -38,9 +38,31 @@ const PHONE_HINT = '6 12 34 56 78';
 const PHONE_MAX = 13;
 const FADE_MS = 200;
 
-/** Keeps digits and spaces, then cuts: a pasted "+237 6…" loses its "+" and its tail. */
+const COUNTRY_CODE = '237';
+const LOCAL_DIGITS = 9;
+
+/**
+ * Keeps digits and spaces, then cuts to 13 characters. A number written the international way
+ * ("+237 6 99 00 11 22", as contacts and messages give it) first loses its country code, which the
+ * field's prefix already shows: cut as it stands, it would lose its last digits instead.
+ */
 export function filterPhoneText(text: string): string {
-  return text.replace(/[^\d\s]/g, '').slice(0, PHONE_MAX);
+  const kept = text.replace(/[^\d\s]/g, '');
+  const digits = kept.replace(/\s/g, '');
+  const international =
+    digits.length === COUNTRY_CODE.length + LOCAL_DIGITS && digits.startsWith(COUNTRY_CODE);
+  return (international ? afterDigits(kept, COUNTRY_CODE.length) : kept).slice(0, PHONE_MAX);
+}
+
+/** The text after its first `count` digits, without the spaces that followed them. */
+function afterDigits(text: string, count: number): string {
+  let seen = 0;
+  let index = 0;
+  while (seen < count && index < text.length) {
+    if (/\d/.test(text[index] ?? '')) seen += 1;
+    index += 1;
+  }
+  return text.slice(index).trimStart();
 }
 
 export type SignInScreenProps = {
@@ -133,25 +155,10 @@ export function SignInScreen({
           )
         }
       />
-      <SegmentedButtons<SignInMethod>
+      <MethodSelector
         value={method}
-        onValueChange={(next) => controller.selectMethod(next)}
-        buttons={[
-          {
-            value: 'phone',
-            label: 'Téléphone',
-            icon: 'phone',
-            disabled: busy,
-            showSelectedCheck: false,
-          },
-          {
-            value: 'email',
-            label: 'E-mail',
-            icon: 'email-outline',
-            disabled: busy,
-            showSelectedCheck: false,
-          },
-        ]}
+        disabled={busy}
+        onSelect={(next) => controller.selectMethod(next)}
       />
       <CrossFade
         id={method}
@@ -215,6 +222,60 @@ function Badge(): React.JSX.Element {
       <Text style={[qorText.labelSmall, styles.badgeText, { color: qor.accent }]}>
         AUDIO-LECTURE AUGMENTÉE
       </Text>
+    </View>
+  );
+}
+
+const METHODS: readonly { value: SignInMethod; label: string; icon: 'phone' | 'mail-outline' }[] = [
+  { value: 'phone', label: 'Téléphone', icon: 'phone' },
+  { value: 'email', label: 'E-mail', icon: 'mail-outline' },
+];
+
+/**
+ * Two segments, the chosen one filled, no check mark. Each is a radio button of one group, so
+ * screen readers say which one is chosen; each is a full 48-pixel tap target.
+ */
+function MethodSelector({
+  value,
+  disabled,
+  onSelect,
+}: {
+  readonly value: SignInMethod;
+  readonly disabled: boolean;
+  readonly onSelect: (method: SignInMethod) => void;
+}): React.JSX.Element {
+  const { qor, qorText } = useQorTheme();
+  const border = disabled ? withOpacity(qor.ink, 0.12) : qor.outline;
+  return (
+    <View role="radiogroup" style={[styles.segments, { borderColor: border }]}>
+      {METHODS.map((segment, index) => {
+        const checked = segment.value === value;
+        const foreground = disabled ? withOpacity(qor.ink, 0.38) : checked ? qor.onAccent : qor.ink;
+        return (
+          <Pressable
+            key={segment.value}
+            role="radio"
+            aria-checked={checked}
+            aria-disabled={disabled}
+            accessibilityLabel={segment.label}
+            disabled={disabled}
+            onPress={() => onSelect(segment.value)}
+            android_ripple={{ color: withOpacity(foreground, 0.12) }}
+            style={[
+              styles.segment,
+              index > 0 ? { borderLeftWidth: 1, borderLeftColor: border } : null,
+              checked
+                ? { backgroundColor: disabled ? withOpacity(qor.ink, 0.12) : qor.accent }
+                : null,
+            ]}
+          >
+            <MaterialIcons name={segment.icon} size={18} color={foreground} />
+            <Text style={[qorText.labelLarge, { color: foreground }]} numberOfLines={1}>
+              {segment.label}
+            </Text>
+          </Pressable>
+        );
+      })}
     </View>
   );
 }
@@ -359,13 +420,19 @@ function FieldHelp({
   readonly error: string | null;
   readonly helpLines: number;
 }): React.JSX.Element {
-  const { qor } = useQorTheme();
+  const { qor, qorText } = useQorTheme();
+  // Paper draws helper texts at 12 px; the app's smallest style is bodySmall.
   return error !== null ? (
-    <HelperText type="error" visible numberOfLines={3} style={{ color: qor.danger }}>
+    <HelperText
+      type="error"
+      visible
+      numberOfLines={3}
+      style={[qorText.bodySmall, { color: qor.danger }]}
+    >
       {error}
     </HelperText>
   ) : (
-    <HelperText type="info" visible numberOfLines={helpLines} style={{ color: qor.inkMuted }}>
+    <HelperText type="info" visible numberOfLines={helpLines} style={qorText.bodySmall}>
       {help}
     </HelperText>
   );
@@ -432,7 +499,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   dot: { width: 6, height: 6, borderRadius: 3 },
-  badgeText: { fontSize: 12, letterSpacing: 1.2 },
+  badgeText: { letterSpacing: 1.2 },
   google: {
     height: 52,
     borderRadius: 12,
@@ -453,4 +520,14 @@ const styles = StyleSheet.create({
     marginBottom: 4,
   },
   leaving: { position: 'absolute', top: 0, left: 0, right: 0 },
+  segments: { flexDirection: 'row', borderWidth: 1, borderRadius: 24, overflow: 'hidden' },
+  segment: {
+    flex: 1,
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+  },
 });

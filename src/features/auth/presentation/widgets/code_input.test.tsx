@@ -97,9 +97,24 @@ describe('CodeInput', () => {
     expect(digits()).toBe('987654');
   });
 
-  it('accepts no typing while disabled', async () => {
-    await setUp({ enabled: false });
+  it('accepts no typing while disabled, and takes the focus back once enabled again', async () => {
+    const { rerender } = await setUp({ enabled: false });
     expect(field().props.editable).toBe(false);
+    const focus = TextInput.prototype.focus as jest.Mock;
+    focus.mockClear();
+    rerender({ enabled: true });
+    expect(focus).toHaveBeenCalledTimes(1);
+    // Staying enabled, or being disabled, moves no focus.
+    rerender({ enabled: true, initial: '1' });
+    rerender({ enabled: false });
+    expect(focus).toHaveBeenCalledTimes(1);
+  });
+
+  it("hides its cells from screen readers and asks for the phone's one-time-code autofill", async () => {
+    await setUp({ initial: '12' });
+    expect(screen.queryAllByTestId('code-box')).toHaveLength(0);
+    expect(screen.getAllByTestId('code-box', { includeHiddenElements: true })).toHaveLength(6);
+    expect(field().props.autoComplete).toBe('one-time-code');
   });
 
   it('draws every cell in the danger colour while the code is refused', async () => {

@@ -73,16 +73,20 @@ export function CodeInput({
     }).start();
   }, [rejections, haptics, reduced, shake]);
 
+  // Editing is turned off while a code is checked or sent again, which takes the focus away (and
+  // on the web a pressed button keeps it): the field takes it back as soon as it accepts digits.
+  const wasEnabled = useRef(enabled);
+  useEffect(() => {
+    if (enabled && !wasEnabled.current) field.current?.focus();
+    wasEnabled.current = enabled;
+  }, [enabled]);
+
   const active = enabled && focused ? Math.min(value.length, length - 1) : -1;
   const translateX = shake.interpolate({ inputRange: [-1, 1], outputRange: [-6, 6] });
 
   return (
     <Animated.View testID="code-input" style={[styles.row, { transform: [{ translateX }] }]}>
-      <View
-        style={styles.cells}
-        importantForAccessibility="no-hide-descendants"
-        accessibilityElementsHidden
-      >
+      <View style={styles.cells} aria-hidden>
         {Array.from({ length }, (_, i) => (
           <CodeBox
             key={i}
@@ -104,7 +108,8 @@ export function CodeInput({
         keyboardType="number-pad"
         returnKeyType="done"
         caretHidden
-        autoComplete="sms-otp"
+        // The phone's own one-time-code autofill ("sms-otp" on Android, "one-time-code" on the web).
+        autoComplete="one-time-code"
         textContentType="oneTimeCode"
         accessibilityLabel={`Code à ${length} chiffres`}
         onFocus={() => setFocused(true)}
