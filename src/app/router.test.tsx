@@ -217,7 +217,7 @@ describe('AppNavigator', () => {
     ['/library/documents/d1/conversions/c1', 'Conversion'],
     ['/library/documents/d1/text', 'Vérification du texte'],
     ['/library/listen/c1?title=Le%20Petit%20Prince', 'Le Petit Prince'],
-    ['/import', 'Importer'],
+    ['/import', 'Importez un PDF'],
     ['/stats', 'Statistiques'],
     ['/profile', 'Profil'],
     ['/profile/units', 'Historique des unités'],

@@ -22,7 +22,7 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { atom, useAtomValue, useStore } from 'jotai';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { ProfileScreen } from '../features/account/presentation/profile_screen';
 import type { AuthSession, SessionState } from '../features/auth/application/auth_session';
@@ -38,6 +38,7 @@ import { ConvertScreen } from '../features/conversion/presentation/convert_scree
 import { DefaultVoiceTile } from '../features/conversion/presentation/default_voice_tile';
 import type { LibrarySnapshot } from '../features/library/domain/library_snapshot';
 import { refreshLibraryProvider } from '../features/library/library_providers';
+import { ImportScreen } from '../features/library/presentation/import_screen';
 import { LibraryScreen } from '../features/library/presentation/library_screen';
 import type { OnboardingStore } from '../features/onboarding/domain/onboarding_store';
 import { onboardingStoreProvider } from '../features/onboarding/onboarding_providers';
@@ -247,6 +248,11 @@ export function titleOf(
   conversionId: string,
 ): string | null {
   return library.value?.findByConversionId(conversionId)?.title ?? null;
+}
+
+/** A document's sheet in the library tab. */
+export function documentLocation(documentId: string): string {
+  return `/library/documents/${encodeURIComponent(documentId)}`;
 }
 
 /** Opens the player above the tab bar. */
@@ -498,7 +504,12 @@ function ReviewRoute(): React.JSX.Element {
 }
 
 function ImportRoute(): React.JSX.Element {
-  return <PlaceholderPage title="Importer" />;
+  const router = useAtomValue(routerProvider);
+  const onImported = useCallback(
+    (documentId: string) => router.goTo(documentLocation(documentId)),
+    [router],
+  );
+  return <ImportScreen onImported={onImported} />;
 }
 
 function StatsRoute(): React.JSX.Element {

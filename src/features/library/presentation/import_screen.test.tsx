@@ -1,0 +1,219 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { createStore } from 'jotai';
+
+import { TempDocuments } from '../../../../test/support/better_sqlite_executor';
+import { flushMicrotasks } from '../../../../test/support/deferred';
+import { FakeApiClient } from '../../../../test/support/fake_api_client';
+import { FakeClock } from '../../../../test/support/fake_clock';
+import { renderQor } from '../../../../test/support/render_qor';
+import {
+  FakePdfSource,
+  ScriptedUploads,
+  type Answer,
+  type PartsAnswer,
+  type SlotAnswer,
+} from '../../../../test/support/scripted_document_uploads';
+import { sqliteOpenerProvider } from '../../../shared/db/sqlite_providers';
+import { apiClientProvider } from '../../../shared/http/http_providers';
+import { clockProvider } from '../../../shared/time/clock_providers';
+import { PickedPdf } from '../domain/document_import';
+import {
+  documentUploadsProvider,
+  libraryDatabaseProvider,
+  pdfSourceProvider,
+} from '../library_providers';
+import { importErrorText, ImportScreen } from './import_screen';
+
+const pdf = (sizeBytes = 1_000_000, name = 'Cours_de_droit.pdf') =>
+  new PickedPdf(name, `/tmp/picked/1/${name}`, sizeBytes, true);
+
+let docs: TempDocuments;
+let cleanUp: (() => Promise<void>) | null = null;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  docs = new TempDocuments();
+});
+
+afterEach(async () => {
+  await cleanUp?.();
+  cleanUp = null;
+  docs.remove();
+  jest.useRealTimers();
+});
+
+async function setUp(
+  script: {
+    slots?: SlotAnswer[];
+    wholes?: Answer[];
+    prepares?: PartsAnswer[];
+    parts?: Answer[];
+    confirms?: Answer[];
+  },
+  picks: PickedPdf[] = [pdf()],
+) {
+  const store = createStore();
+  const api = new FakeApiClient(() => ({ status: 200, body: { items: [], nextCursor: null } }));
+  const uploads = new ScriptedUploads(script);
+  const source = new FakePdfSource([...picks]);
+  store.set(apiClientProvider, api as never);
+  store.set(sqliteOpenerProvider, docs);
+  store.set(clockProvider, new FakeClock());
+  store.set(pdfSourceProvider, source);
+  store.set(documentUploadsProvider, uploads);
+  const onImported = jest.fn();
+  const view = await renderQor(<ImportScreen onImported={onImported} />, {
+    store,
+    reduceMotion: true,
+  });
+  cleanUp = async () => {
+    view.unmount();
+    await store.get(libraryDatabaseProvider).close();
+  };
+  return { store, uploads, source, onImported, api, view };
+}
+
+const press = async (name: string | RegExp) => {
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name }));
+    await flushMicrotasks();
+  });
+};
+const wait = async (ms: number) => {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+    await flushMicrotasks();
+  });
+};
+const attest = async () => {
+  await act(async () => {
+    fireEvent.press(screen.getByRole('checkbox', { name: 'J’ai le droit d’utiliser ce document' }));
+  });
+};
+const titleField = () => screen.getByLabelText('Titre dans la bibliothèque');
+const sendDisabled = () =>
+  screen.getByRole('button', { name: /^(Envoyer|Réessayer)$/ }).props.accessibilityState?.disabled;
+
+describe('ImportScreen', () => {
+  it('fills the title from the file name and keeps sending locked until the attestation is ticked', async () => {
+    await setUp({});
+    expect(screen.getByRole('header', { name: 'Importez un PDF' })).toBeTruthy();
+    await press('Choisir un PDF');
+
+    expect(titleField().props.value).toBe('Cours de droit');
+    expect(screen.getByText('Cours_de_droit.pdf')).toBeTruthy();
+    expect(screen.getByText('Cochez l’attestation pour envoyer.')).toBeTruthy();
+    expect(sendDisabled()).toBe(true);
+
+    await attest();
+    expect(sendDisabled()).toBe(false);
+    expect(screen.queryByText('Cochez l’attestation pour envoyer.')).toBeNull();
+  });
+
+  it('shows an empty file’s refusal at once, without the sending view', async () => {
+    const { uploads } = await setUp({}, [pdf(0)]);
+    await press('Choisir un PDF');
+    await attest();
+    await press('Envoyer');
+
+    expect(screen.getByText('Ce fichier est vide.')).toBeTruthy();
+    expect(screen.queryByText('Envoi en cours')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Réessayer' })).toBeTruthy();
+    expect(uploads.calls).toEqual([]);
+  });
+
+  it('shows a title refusal under the field, not as a banner', async () => {
+    await setUp({});
+    await press('Choisir un PDF');
+    await act(async () => fireEvent.changeText(titleField(), '   '));
+    await attest();
+    await press('Envoyer');
+
+    expect(screen.getByText('Entrez un titre de 1 à 200 caractères.')).toBeTruthy();
+    expect(screen.queryByLabelText('Entrez un titre de 1 à 200 caractères.')).toBeNull();
+  });
+
+  it('announces a resumed upload while it waits, and goes back to the form when cancelled', async () => {
+    await setUp({
+      slots: [{ partSize: 400_000 }],
+      prepares: [{ received: [], parts: [1, 2, 3] }],
+      parts: ['ok', 'NETWORK_UNAVAILABLE'],
+    });
+    await press('Choisir un PDF');
+    await act(async () => fireEvent.changeText(titleField(), 'Droit civil'));
+    await attest();
+    await press('Envoyer');
+
+    expect(screen.getByText('Étape 1 sur 2')).toBeTruthy();
+    expect(
+      screen.getByText('Le réseau a coupé : l’envoi reprend où il s’était arrêté (essai 2).'),
+    ).toBeTruthy();
+    expect(screen.getByText('40 % · 391 Ko / 977 Ko')).toBeTruthy();
+
+    await press('Annuler l’envoi');
+    expect(titleField().props.value).toBe('Droit civil');
+    expect(sendDisabled()).toBe(false);
+    expect(screen.queryByText(/Réessayez/)).toBeNull();
+  });
+
+  it('drops the cancel button while the service checks the file, then opens the document', async () => {
+    const { onImported, api } = await setUp({
+      slots: [{ url: 'https://s.test/w' }],
+      wholes: ['ok'],
+      confirms: ['TIMEOUT', 'ok'],
+    });
+    await press('Choisir un PDF');
+    await attest();
+    await press('Envoyer');
+
+    expect(screen.getByText('Étape 2 sur 2')).toBeTruthy();
+    expect(screen.getByText('Fichier reçu, vérification…')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Annuler l’envoi' })).toBeNull();
+
+    await wait(3000);
+    expect(onImported).toHaveBeenCalledWith('d1');
+    expect(screen.getByRole('header', { name: 'Importez un PDF' })).toBeTruthy();
+    expect(api.requests.map((r) => `${r.method} ${r.path}`)).toContain('GET /v1/library');
+  });
+
+  it('shows an offline failure with its icon and offers to try again', async () => {
+    await setUp({ slots: ['NETWORK_UNAVAILABLE'] });
+    await press('Choisir un PDF');
+    await attest();
+    await press('Envoyer');
+    expect(screen.getByText('Pas de connexion. Réessayez quand le réseau revient.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Réessayer' })).toBeTruthy();
+  });
+
+  it('cancels the import and deletes the copy when the screen goes', async () => {
+    const { source, view } = await setUp({
+      slots: [{ url: 'https://s.test/w' }],
+      wholes: ['hang'],
+    });
+    await press('Choisir un PDF');
+    await attest();
+    await press('Envoyer');
+    expect(screen.getByText('Envoi en cours')).toBeTruthy();
+
+    view.unmount();
+    await act(async () => flushMicrotasks());
+    expect(source.discarded).toHaveLength(1);
+  });
+});
+
+describe('importErrorText', () => {
+  it.each([
+    ['FILE_TOO_LARGE', null, 'Ce PDF dépasse 50 Mo. Découpez-le en plusieurs parties.'],
+    ['INVALID_DOCUMENT_SIZE', null, 'Ce PDF dépasse 50 Mo. Découpez-le en plusieurs parties.'],
+    ['NOT_A_PDF', null, 'Ce fichier n’est pas un PDF lisible.'],
+    ['INVALID_RIGHTS_ATTESTATION', null, 'Cochez l’attestation pour continuer.'],
+    ['INVALID_DOCUMENT_UPLOAD', 'not_pdf', 'Le serveur n’a pas reconnu un PDF dans ce fichier.'],
+    ['INVALID_DOCUMENT_UPLOAD', 'incomplete', 'Le fichier est arrivé incomplet. Réessayez.'],
+    ['INVALID_DOCUMENT_UPLOAD', null, 'Le fichier est arrivé incomplet. Réessayez.'],
+    ['TIMEOUT', null, 'Pas de connexion. Réessayez quand le réseau revient.'],
+    ['RATE_LIMITED', null, 'Trop d’essais rapprochés. Patientez une minute.'],
+    ['SERVER_ERROR', 'not_pdf', 'L’import a échoué. Réessayez dans un instant.'],
+  ])('%s (reason %s)', (code, reason, text) => {
+    expect(importErrorText(code, { reason })).toBe(text);
+  });
+});
