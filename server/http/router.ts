@@ -222,7 +222,7 @@ export class Router {
     const { allowHost } = this.options;
     if (allowHost !== undefined && !allowHost(request.headers.host ?? '')) {
       request.resume();
-      write(response, problem(421, 'MISDIRECTED_REQUEST', 'hôte non servi'), {}, false);
+      write(response, problem(421, 'MISDIRECTED_REQUEST', 'hôte non servi'), {}, method === 'HEAD');
       return;
     }
     if (method === 'OPTIONS') {
