@@ -177,6 +177,33 @@ describe('SignedDownload.toFile', () => {
   });
 });
 
+describe('SignedDownload.toFile with an expected size', () => {
+  const half = AUDIO.subarray(0, AUDIO.length / 2);
+  const longer = Buffer.concat([AUDIO, Buffer.from('de trop')]);
+
+  it.each([
+    ['shorter, without a length', 'NETWORK_UNAVAILABLE', half, false],
+    ['shorter, with its own length', 'NETWORK_UNAVAILABLE', half, true],
+    ['longer, without a length', 'UNEXPECTED_RESPONSE', longer, false],
+    ['longer, with its own length', 'UNEXPECTED_RESPONSE', longer, true],
+    ['exactly as long, without a length', 'ok', AUDIO, false],
+  ])('a body %s gives %s', async (_case, expected, body, withLength) => {
+    await writeFile(target(), 'bon fichier');
+    server.on('GET', PART, (_req, res) => {
+      res.writeHead(200, withLength ? { 'content-length': String(body.length) } : {});
+      res.end(body);
+    });
+    const result = await download().toFile(signedUrl(), target(), never, () => {}, {
+      expectedBytes: AUDIO.length,
+    });
+    expect(result.kind === 'ok' ? 'ok' : result.error.code).toBe(expected);
+    // Only a whole body takes the place of the file already there.
+    const kept = await readFile(target());
+    expect(kept.equals(expected === 'ok' ? AUDIO : Buffer.from('bon fichier'))).toBe(true);
+    expect(await readdir(folder)).toEqual(['part-0.mp3']);
+  });
+});
+
 describe('SignedDownload.text', () => {
   it.each([
     ['a WebVTT body', 'WEBVTT\n\n1\n00:00.000 --> 00:00.400\nBonjour\n'],

@@ -109,9 +109,10 @@ export class DeviceBookFiles implements BookFiles {
   }
 
   async pathOf(conversionId: string, partIndex: number, file: PartFile): Promise<string> {
+    const index = checkedIndex(partIndex);
     const folder = await this.dir(checkedId(conversionId));
     await this.files.makeDirectory(folder);
-    return `${folder}/part-${checkedIndex(partIndex)}.${partFileExtension(file)}`;
+    return `${folder}/part-${index}.${partFileExtension(file)}`;
   }
 
   async matches(path: string, expected: string): Promise<boolean> {
