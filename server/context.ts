@@ -1,5 +1,6 @@
 import type { Accounts, User } from './auth/sessions';
 import type { UnitsLedger } from './billing/units_ledger';
+import type { Books } from './conversion/books';
 import type { RouteRequest } from './http/router';
 import type { DocumentStore } from './library/document_store';
 import type { UrlSigner } from './storage/signed_url';
@@ -17,6 +18,8 @@ export interface StandInContext {
   readonly units: UnitsLedger;
   /** Every user's documents: the import fills it, the library and the conversion read it. */
   readonly documents: DocumentStore;
+  /** Every conversion and the audiobook it makes; the listening routes check ownership by it. */
+  readonly books: Books;
   /** The user of the request's bearer token; a 401 "UNAUTHORIZED" problem when there is none. */
   signedInUser(request: RouteRequest): User;
 }

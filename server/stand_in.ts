@@ -6,6 +6,8 @@ import { Accounts } from './auth/sessions';
 import { paymentModule } from './billing/payment_routes';
 import { UnitsLedger } from './billing/units_ledger';
 import type { StandInContext } from './context';
+import { Books, type BooksOptions } from './conversion/books';
+import { conversionModule } from './conversion/conversion_routes';
 import { HttpProblem, Router, type RouteModule } from './http/router';
 import { DocumentStore } from './library/document_store';
 import { libraryModule } from './library/library_routes';
@@ -17,6 +19,7 @@ const MODULES: readonly ((context: StandInContext) => RouteModule)[] = [
   authModule,
   libraryModule,
   paymentModule,
+  conversionModule,
   playerModule,
 ];
 
@@ -33,6 +36,8 @@ export interface StandInOptions {
   readonly log?: (line: string) => void;
   /** Modules served after the built-in ones; tests add their own routes this way. */
   readonly extraModules?: readonly ((context: StandInContext) => RouteModule)[];
+  /** How conversions are made: stage lengths and the speech (tests make them instant). */
+  readonly conversions?: Partial<BooksOptions>;
 }
 
 export interface RunningStandIn {
@@ -55,6 +60,7 @@ export async function startStandIn(options: StandInOptions): Promise<RunningStan
     accounts,
     units: new UnitsLedger(now),
     documents: new DocumentStore(now),
+    books: new Books(now, options.conversions),
     // "UNAUTHORIZED" exactly: the app's session restore signs out on that code only.
     signedInUser(request) {
       const token = request.bearerToken;

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { FakeClock } from '../../test/support/fake_clock';
 import type { StandInContext } from '../context';
 import type { RouteModule } from '../http/router';
-import { startStandIn, type RunningStandIn } from '../stand_in';
+import { startStandIn, type RunningStandIn, type StandInOptions } from '../stand_in';
 
 export interface Reply {
   readonly status: number;
@@ -24,8 +24,12 @@ export class StandInFixture {
   readonly lines: string[] = [];
   private running: RunningStandIn | null = null;
 
-  async start(extraModules?: readonly ((context: StandInContext) => RouteModule)[]) {
+  async start(
+    extraModules?: readonly ((context: StandInContext) => RouteModule)[],
+    options: Pick<StandInOptions, 'conversions'> = {},
+  ) {
     this.running = await startStandIn({
+      ...options,
       port: 0,
       signingKey: randomBytes(32),
       now: () => this.clock.now().getTime(),

@@ -1,0 +1,184 @@
+import { randomUUID } from 'node:crypto';
+
+import { makePart, planParts, sha256, type PlannedPart, type SourcePage } from './audiobook';
+import { espeakWord, type SpeakWord } from './speech';
+import type { StandInVoice } from './voices';
+
+export type ConversionStatus =
+  'queued' | 'preparing' | 'synthesizing' | 'synthesized' | 'ready' | 'failed';
+
+/** A finished part's files, kept in memory and served at signed URLs. */
+export interface PartFiles {
+  readonly mp3: Buffer;
+  readonly vtt: Buffer;
+  readonly mp3Sha256: string;
+  readonly vttSha256: string;
+  readonly durationMs: number;
+}
+
+export interface BookPart {
+  readonly plan: PlannedPart;
+  files: PartFiles | null;
+}
+
+/** One conversion of a document and the audiobook it makes. */
+export interface Book {
+  readonly id: string;
+  readonly ownerId: string;
+  readonly documentId: string;
+  readonly voice: StandInVoice;
+  readonly createdAt: number;
+  status: ConversionStatus;
+  segmentsDone: number;
+  segmentCount: number | null;
+  parts: BookPart[];
+  failureReason: string | null;
+}
+
+export interface BooksOptions {
+  /** How long the queued, preparing and synthesized stages last; 0 in tests. */
+  readonly stageMs: number;
+  readonly speak: SpeakWord;
+  /** Conversions kept; the oldest finished ones go first. */
+  readonly maxBooks: number;
+}
+
+const DEFAULTS: BooksOptions = { stageMs: 1_200, speak: espeakWord, maxBooks: 100 };
+
+/**
+ * Every conversion and its audiobook. A started conversion moves through its stages on its own:
+ * queued, preparing (the text cut into parts), synthesizing (each part spoken and encoded in
+ * turn), synthesized, then ready. One conversion is made at a time.
+ */
+export class Books {
+  private readonly books = new Map<string, Book>();
+  private readonly jobs = new Map<string, Promise<void>>();
+  private queue: Promise<void> = Promise.resolve();
+  private readonly options: BooksOptions;
+
+  constructor(
+    private readonly now: () => number,
+    options: Partial<BooksOptions> = {},
+  ) {
+    this.options = { ...DEFAULTS, ...options };
+  }
+
+  /** The owner's conversion, or null when it is unknown or someone else's. */
+  find(ownerId: string, id: string): Book | null {
+    const book = this.books.get(id);
+    return book !== undefined && book.ownerId === ownerId ? book : null;
+  }
+
+  /** The conversion of a stored file's URL; its signature was checked already. */
+  byId(id: string): Book | null {
+    return this.books.get(id) ?? null;
+  }
+
+  /**
+   * Starts making the book of these pages. `onChange` hears of every step (the library shows
+   * them); `onFailed` runs once if the work fails, before the failure is told.
+   */
+  start(
+    ownerId: string,
+    documentId: string,
+    voice: StandInVoice,
+    pages: readonly SourcePage[],
+    hooks: { onChange(book: Book): void; onFailed(book: Book): void },
+  ): Book {
+    const book: Book = {
+      id: randomUUID(),
+      ownerId,
+      documentId,
+      voice,
+      createdAt: this.now(),
+      status: 'queued',
+      segmentsDone: 0,
+      segmentCount: null,
+      parts: [],
+      failureReason: null,
+    };
+    this.books.set(book.id, book);
+    this.evict();
+    // A failing hook must not stop the conversions queued behind this one.
+    const job = (this.queue = this.queue
+      .then(() => this.make(book, pages, hooks))
+      .catch(() => undefined));
+    this.jobs.set(book.id, job);
+    void job.finally(() => this.jobs.delete(book.id));
+    return book;
+  }
+
+  /** Resolves once the conversion has ended, ready or failed (tests wait on it). */
+  settled(id: string): Promise<void> {
+    return this.jobs.get(id) ?? Promise.resolve();
+  }
+
+  private async make(
+    book: Book,
+    pages: readonly SourcePage[],
+    hooks: { onChange(book: Book): void; onFailed(book: Book): void },
+  ): Promise<void> {
+    const step = (status: ConversionStatus) => {
+      book.status = status;
+      hooks.onChange(book);
+    };
+    try {
+      await this.pause();
+      step('preparing');
+      const plans = planParts(pages);
+      book.parts = plans.map((plan) => ({ plan, files: null }));
+      book.segmentCount = plans.reduce((sum, plan) => sum + plan.words.length, 0);
+      if (book.segmentCount === 0) {
+        book.failureReason = 'empty_text';
+        throw new Error('aucun mot');
+      }
+      await this.pause();
+      step('synthesizing');
+      for (const part of book.parts) {
+        const made = await makePart(part.plan, book.voice.espeak, this.options.speak, () => {
+          book.segmentsDone += 1;
+        });
+        const vtt = Buffer.from(made.vtt, 'utf8');
+        part.files = {
+          mp3: made.mp3,
+          vtt,
+          mp3Sha256: sha256(made.mp3),
+          vttSha256: sha256(vtt),
+          durationMs: made.durationMs,
+        };
+        hooks.onChange(book);
+      }
+      step('synthesized');
+      await this.pause();
+      step('ready');
+    } catch {
+      book.failureReason ??= 'synthesis_failed';
+      hooks.onFailed(book);
+      step('failed');
+    }
+  }
+
+  private pause(): Promise<void> {
+    const ms = this.options.stageMs;
+    return ms <= 0 ? Promise.resolve() : new Promise((resolve) => setTimeout(resolve, ms));
+  }
+
+  private evict(): void {
+    for (const [id, book] of this.books) {
+      if (this.books.size <= this.options.maxBooks) return;
+      if (book.status === 'ready' || book.status === 'failed') this.books.delete(id);
+    }
+  }
+}
+
+/** Parts ready from the first on, with their start on the book's timeline. */
+export function playableRun(book: Book): { part: BookPart; startMs: number }[] {
+  const run: { part: BookPart; startMs: number }[] = [];
+  let startMs = 0;
+  for (const part of book.parts) {
+    if (part.files === null) break;
+    run.push({ part, startMs });
+    startMs += part.files.durationMs;
+  }
+  return run;
+}
