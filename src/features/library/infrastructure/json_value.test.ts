@@ -1,7 +1,7 @@
 import { parseISO } from 'date-fns';
 
 import { inTimeZone } from '../../../../test/support/time_zone';
-import { parseIsoDateTime } from './json_value';
+import { parseIsoDateTime } from '../../../shared/time/iso_date_time';
 
 const TEXTS = [
   '2026-01-02T08:00:00Z',
@@ -23,12 +23,19 @@ const TEXTS = [
   'hier',
 ];
 
-const time = (d: Date) => (Number.isNaN(d.getTime()) ? 'invalid' : d.toISOString());
+const time = (d: Date | null) =>
+  d === null || Number.isNaN(d.getTime()) ? 'invalid' : d.toISOString();
 
+// The library reads its dates with the app's one strict reader: what it accepts, date-fns reads
+// the same way; of what date-fns takes, it refuses a date alone and the hour 24.
 describe.each(['UTC', 'Europe/Paris'])('parseIsoDateTime in %s', (zone) => {
   inTimeZone(zone);
 
-  it.each(TEXTS)('reads %s as date-fns does', (text) => {
-    expect(time(parseIsoDateTime(text))).toBe(time(parseISO(text)));
+  it.each(TEXTS)('reads %s as date-fns does, or refuses it', (text) => {
+    const strict = time(parseIsoDateTime(text));
+    if (strict !== 'invalid') expect(strict).toBe(time(parseISO(text)));
+    else if (!['2026-01-02', '2026-01-02T24:00:00Z'].includes(text)) {
+      expect(time(parseISO(text))).toBe('invalid');
+    }
   });
 });
