@@ -23,3 +23,18 @@ export function textField(body: Record<string, unknown>, field: string, maxLengt
   }
   return value;
 }
+
+// Unicode's white space: `\s` leaves out U+0085 (NEL).
+const SPACE = /[\s\u0085]/;
+
+/**
+ * The text without white space at either end, cut by hand: a trimming pattern backtracks over every
+ * inner run of spaces, seconds of the server's time for one request.
+ */
+export function trimSpace(text: string): string {
+  let start = 0;
+  let end = text.length;
+  while (start < end && SPACE.test(text.charAt(start))) start += 1;
+  while (end > start && SPACE.test(text.charAt(end - 1))) end -= 1;
+  return text.slice(start, end);
+}

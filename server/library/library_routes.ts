@@ -1,4 +1,5 @@
 import type { StandInContext } from '../context';
+import { trimSpace } from '../http/fields';
 import { HttpProblem, json, type RouteModule, type RouteRequest } from '../http/router';
 import { libraryEntryJson, outlineJson, pageJson, sheetJson } from './document_json';
 import { MAX_PAGE_TEXT_LENGTH, MAX_TITLE_LENGTH, type StoredDocument } from './document_store';
@@ -9,7 +10,6 @@ const MAX_LIMIT = 100;
 const IN_PROGRESS = new Set(['queued', 'preparing', 'synthesizing', 'synthesized']);
 
 // What the service itself refuses, whatever the client checked.
-const EDGE_SPACE = /^[\s\u0085]+|[\s\u0085]+$/g;
 const INNER_SPACE = /\s+/g;
 const TITLE_CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 const PAGE_CONTROL = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/;
@@ -47,8 +47,7 @@ function paged<T>(all: readonly T[], request: RouteRequest, toJson: (value: T) =
 }
 
 function cleanTitle(value: unknown): string {
-  const title =
-    typeof value === 'string' ? value.replace(EDGE_SPACE, '').replace(INNER_SPACE, ' ') : '';
+  const title = typeof value === 'string' ? trimSpace(value).replace(INNER_SPACE, ' ') : '';
   if (title === '' || title.length > MAX_TITLE_LENGTH || TITLE_CONTROL.test(title)) {
     throw new HttpProblem(400, 'INVALID_DOCUMENT_TITLE', 'titre de 1 à 200 caractères attendu', {
       field: 'title',
@@ -61,7 +60,7 @@ function cleanPageText(value: unknown): string {
   if (typeof value !== 'string') {
     throw new HttpProblem(400, 'INVALID_PAGE_TEXT', 'texte manquant', { field: 'text' });
   }
-  const text = value.replace(/\r\n/g, '\n').replace(EDGE_SPACE, '');
+  const text = trimSpace(value.replace(/\r\n/g, '\n'));
   if (text.length > MAX_PAGE_TEXT_LENGTH || PAGE_CONTROL.test(text)) {
     throw new HttpProblem(400, 'INVALID_PAGE_TEXT', 'texte refusé', { field: 'text' });
   }

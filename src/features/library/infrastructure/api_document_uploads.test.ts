@@ -103,6 +103,14 @@ describe('ApiDocumentUploads', () => {
       ticket: 'UNEXPECTED_RESPONSE',
     },
     {
+      name: 'a 200,000-character URL with a space at its end',
+      body: {
+        document: { id: 'd1' },
+        upload: { url: `https://${'s'.repeat(200_000)} `, headers: {} },
+      },
+      ticket: 'UNEXPECTED_RESPONSE',
+    },
+    {
       name: 'a URL that is not absolute',
       body: { document: { id: 'd1' }, upload: { url: '/storage/d1', headers: {} } },
       ticket: 'UNEXPECTED_RESPONSE',

@@ -36,8 +36,9 @@ const partsSchema = z.object({
   parts: z.array(z.object({ partNumber: z.int(), url: z.string(), headers: headersSchema })),
 });
 
-// A scheme, "//" and a host; no white space anywhere.
-const ABSOLUTE_URL = /^([a-zA-Z][a-zA-Z0-9+.-]*):\/\/[^/?#\s]+[^\s]*$/;
+// A scheme, "//" and a host; no white space anywhere. The host's first character is enough: two
+// quantifiers side by side over the same characters would backtrack in the square of the length.
+const ABSOLUTE_URL = /^([a-zA-Z][a-zA-Z0-9+.-]*):\/\/[^/?#\s][^\s]*$/;
 
 /** Which schemes a signed URL may use: https, and plain http only where the API itself is. */
 export type SignedUrlSchemes = 'httpsOnly' | 'httpAllowed';
