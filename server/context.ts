@@ -10,6 +10,8 @@ export interface StandInContext {
   /** Milliseconds since the epoch; tests move it instead of waiting. */
   readonly now: () => number;
   readonly log: (line: string) => void;
+  /** Resolves once `ms` of the stand-in's time have passed; tests pass it at once. */
+  readonly wait: (ms: number) => Promise<void>;
   /** Signs the storage URLs that the stand-in itself serves. */
   readonly signer: UrlSigner;
   /** Accounts and open sessions, shared by every module that serves a signed-in user. */

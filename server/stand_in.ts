@@ -10,6 +10,7 @@ import { Books, type BooksOptions } from './conversion/books';
 import { conversionModule } from './conversion/conversion_routes';
 import { HttpProblem, Router, type RouteModule } from './http/router';
 import { DocumentStore } from './library/document_store';
+import { importModule } from './import/upload_routes';
 import { libraryModule } from './library/library_routes';
 import { playerModule } from './player/player_routes';
 import { UrlSigner } from './storage/signed_url';
@@ -18,6 +19,7 @@ import { UrlSigner } from './storage/signed_url';
 const MODULES: readonly ((context: StandInContext) => RouteModule)[] = [
   authModule,
   libraryModule,
+  importModule,
   paymentModule,
   conversionModule,
   playerModule,
@@ -34,6 +36,8 @@ export interface StandInOptions {
   readonly signingKey: Buffer;
   readonly now?: () => number;
   readonly log?: (line: string) => void;
+  /** Work spread over time (an extraction's stages) waits through it; a timer by default. */
+  readonly wait?: (ms: number) => Promise<void>;
   /** Modules served after the built-in ones; tests add their own routes this way. */
   readonly extraModules?: readonly ((context: StandInContext) => RouteModule)[];
   /** How conversions are made: stage lengths and the speech (tests make them instant). */
@@ -47,6 +51,9 @@ export interface RunningStandIn {
   close(): Promise<void>;
 }
 
+// Unref'd: a pending stage never keeps the process alive once the server is closed.
+const timerWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms).unref());
+
 /** Starts the stand-in for the remote service; its whole state lives in this process's memory. */
 export async function startStandIn(options: StandInOptions): Promise<RunningStandIn> {
   const host = '127.0.0.1';
@@ -56,6 +63,7 @@ export async function startStandIn(options: StandInOptions): Promise<RunningStan
   const context: StandInContext = {
     now,
     log: options.log ?? ((line) => console.log(`[stand-in] ${line}`)),
+    wait: options.wait ?? timerWait,
     signer: new UrlSigner(options.signingKey, () => url, now),
     accounts,
     units: new UnitsLedger(now),

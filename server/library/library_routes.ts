@@ -46,7 +46,8 @@ function paged<T>(all: readonly T[], request: RouteRequest, toJson: (value: T) =
   });
 }
 
-function cleanTitle(value: unknown): string {
+/** A title as the app sends it, edges trimmed and inner runs of white space folded. */
+export function cleanTitle(value: unknown): string {
   const title = typeof value === 'string' ? trimSpace(value).replace(INNER_SPACE, ' ') : '';
   if (title === '' || title.length > MAX_TITLE_LENGTH || TITLE_CONTROL.test(title)) {
     throw new HttpProblem(400, 'INVALID_DOCUMENT_TITLE', 'titre de 1 à 200 caractères attendu', {

@@ -22,6 +22,8 @@ export interface CallOptions {
 export class StandInFixture {
   readonly clock = new FakeClock();
   readonly lines: string[] = [];
+  /** Each wait the stand-in asked for; it passes at once, moving the clock on. */
+  readonly waits: number[] = [];
   private running: RunningStandIn | null = null;
 
   async start(
@@ -34,6 +36,10 @@ export class StandInFixture {
       signingKey: randomBytes(32),
       now: () => this.clock.now().getTime(),
       log: (line) => this.lines.push(line),
+      wait: async (ms) => {
+        this.waits.push(ms);
+        this.clock.advance(ms);
+      },
       extraModules,
     });
     return this.running;

@@ -1,0 +1,33 @@
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+
+/** The worker gives up on a PDF that takes longer than this to read. */
+const READ_LIMIT_MS = 60_000;
+
+export class UnreadablePdf extends Error {
+  override name = 'UnreadablePdf';
+}
+
+/** The text of each page of a PDF, in page order, each line ending with a line break. */
+export function pdfPageTexts(bytes: Uint8Array): Promise<string[]> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(path.join(__dirname, 'pdf_text_worker.mjs'), {
+      workerData: bytes,
+    });
+    const timer = setTimeout(() => {
+      void worker.terminate();
+      reject(new UnreadablePdf('lecture trop longue'));
+    }, READ_LIMIT_MS);
+    timer.unref();
+    worker.once('message', (message: { pages?: string[]; error?: string }) => {
+      clearTimeout(timer);
+      void worker.terminate();
+      if (message.pages !== undefined) resolve(message.pages);
+      else reject(new UnreadablePdf(message.error ?? 'PDF illisible'));
+    });
+    worker.once('error', (error) => {
+      clearTimeout(timer);
+      reject(new UnreadablePdf(error.name));
+    });
+  });
+}

@@ -1,0 +1,256 @@
+import { NodePickedFiles } from '../../test/support/node_picked_files';
+import { nodeUploadBody } from '../../test/support/node_transfers';
+import { ImportDocument } from '../../src/features/library/application/import_document';
+import { ImportProgress } from '../../src/features/library/domain/document_import';
+import { ApiDocumentUploads } from '../../src/features/library/infrastructure/api_document_uploads';
+import { DocumentPickerPdfSource } from '../../src/features/library/infrastructure/document_picker_pdf_source';
+import { ApiClient } from '../../src/shared/http/api_client';
+import { SignedUpload } from '../../src/shared/http/signed_upload';
+import { FRENCH_COURSE, frenchPdf } from '../testing/french_pdf';
+import { StandInFixture } from '../testing/stand_in_fixture';
+import { extractionsSettled, PART_SIZE, UPLOAD_URL_LIFETIME_MS } from './upload_routes';
+
+// The app's own import over the stand-in: slots, signed PUTs, confirmation, then the text.
+
+const stand = new StandInFixture();
+let files: NodePickedFiles;
+let token: string;
+let client: ApiClient;
+
+beforeEach(async () => {
+  await stand.start();
+  const accounts = stand.context.accounts;
+  token = accounts.open(accounts.userFor({ channel: 'email', to: 'awa@exemple.cm' }));
+  client = ApiClient.create(stand.url, { token, onUnauthorized: () => undefined });
+  files = new NodePickedFiles();
+});
+
+afterEach(async () => {
+  await extractionsSettled(stand.context);
+  files.remove();
+  await stand.stop();
+});
+
+const ownerId = () => stand.context.accounts.userOf(token)!.id;
+
+async function importFile(name: string, bytes: Uint8Array, title = 'Cycle de l’eau') {
+  const source = new DocumentPickerPdfSource(files);
+  await files.willPick(name, bytes);
+  const picked = (await source.pick())!;
+  const uploads = new ApiDocumentUploads(
+    client,
+    SignedUpload.create({ body: nodeUploadBody }),
+    files,
+    'httpAllowed',
+  );
+  const events: ImportProgress[] = [];
+  const result = await new ImportDocument(uploads, source, async () => undefined).call({
+    cancel: new Promise(() => undefined),
+    picked,
+    onProgress: (p) => events.push(p),
+    rightsAttested: true,
+    title,
+  });
+  return { result, events, picked };
+}
+
+/** A PDF padded past the whole-file limit, so that it goes up by parts. */
+async function largePdf(): Promise<Uint8Array> {
+  const pdf = await frenchPdf();
+  const padded = new Uint8Array(2 * PART_SIZE + 12_345);
+  padded.set(pdf);
+  // Bytes after %%EOF are ignored by readers; they are what makes the file large.
+  padded.fill(0x20, pdf.length);
+  return padded;
+}
+
+describe('import over the stand-in', () => {
+  it('takes a small PDF whole, confirms it and reads its pages through the extraction stages', async () => {
+    const pdf = await frenchPdf();
+    const { result, events } = await importFile('Cycle_de_l_eau.pdf', pdf);
+    expect(result.kind).toBe('ok');
+    const id = result.kind === 'ok' ? result.value : '';
+    expect(events.some((e) => e.byParts)).toBe(false);
+
+    await extractionsSettled(stand.context);
+    const document = stand.context.documents.get(ownerId(), id);
+    expect(stand.waits).toEqual([1500, 3000]);
+    expect({
+      title: document.title,
+      status: document.status,
+      method: document.extractionMethod,
+      sizeBytes: document.sizeBytes,
+      pages: document.pages.map((page) => page.text),
+    }).toEqual({
+      title: 'Cycle de l’eau',
+      status: 'text_ready',
+      method: 'native',
+      sizeBytes: pdf.length,
+      pages: FRENCH_COURSE,
+    });
+  });
+
+  it('takes a large PDF by parts, resuming with the parts still missing', async () => {
+    const pdf = await largePdf();
+    let cut = false;
+    const { result, events } = await importFileCuttingPart2(pdf, () => {
+      cut = true;
+    });
+    expect(cut).toBe(true);
+    expect(result.kind).toBe('ok');
+    // The resume starts from the first part, already held.
+    const resumed = events.find((e) => e.attempt === 2);
+    expect(resumed?.sent).toBe(PART_SIZE);
+    await extractionsSettled(stand.context);
+    const id = result.kind === 'ok' ? result.value : '';
+    expect(stand.context.documents.get(ownerId(), id).pages.map((p) => p.text)).toEqual(
+      FRENCH_COURSE,
+    );
+  });
+
+  /** Imports with a storage that drops the first PUT of part 2 before answering. */
+  async function importFileCuttingPart2(pdf: Uint8Array, onCut: () => void) {
+    const source = new DocumentPickerPdfSource(files);
+    await files.willPick('gros.pdf', pdf);
+    const picked = (await source.pick())!;
+    const upload = SignedUpload.create({ body: nodeUploadBody });
+    let cuts = 0;
+    const flaky: Pick<SignedUpload, 'put'> = {
+      put: async (url, bytes, cancel, headers, length, onSent) => {
+        if (url.includes('/parts/2?') && cuts === 0) {
+          cuts += 1;
+          onCut();
+          return await upload.put('http://127.0.0.1:1/', bytes, cancel, headers, length, onSent);
+        }
+        return upload.put(url, bytes, cancel, headers, length, onSent);
+      },
+    };
+    const uploads = new ApiDocumentUploads(client, flaky, files, 'httpAllowed');
+    const events: ImportProgress[] = [];
+    const result = await new ImportDocument(uploads, source, async () => undefined).call({
+      cancel: new Promise(() => undefined),
+      picked,
+      onProgress: (p) => events.push(p),
+      rightsAttested: true,
+      title: 'Gros cours',
+    });
+    return { result, events };
+  }
+
+  it.each([
+    {
+      name: 'an empty title',
+      body: { title: '  ', sizeBytes: 10, rightsAttested: true },
+      code: 'INVALID_DOCUMENT_TITLE',
+    },
+    {
+      name: 'a size over 50 MiB',
+      body: { title: 'A', sizeBytes: 52_428_801, rightsAttested: true },
+      code: 'INVALID_DOCUMENT_SIZE',
+    },
+    {
+      name: 'a size that is no whole number',
+      body: { title: 'A', sizeBytes: 10.5, rightsAttested: true },
+      code: 'INVALID_DOCUMENT_SIZE',
+    },
+    {
+      name: 'the right not attested',
+      body: { title: 'A', sizeBytes: 10, rightsAttested: false },
+      code: 'INVALID_RIGHTS_ATTESTATION',
+    },
+  ])('refuses a slot for $name', async ({ body, code }) => {
+    const reply = await stand.call('POST', '/v1/documents', { token, body });
+    expect([reply.status, (reply.body as { code: string }).code]).toEqual([400, code]);
+    expect(stand.context.documents.list(ownerId())).toEqual([]);
+  });
+
+  it('offers parts only above the whole-file limit, and only to a client that takes them', async () => {
+    const slot = async (sizeBytes: number, multipart: boolean) => {
+      const reply = await stand.call('POST', '/v1/documents', {
+        token,
+        body: { title: 'A', sizeBytes, rightsAttested: true, multipart },
+      });
+      return Object.keys(reply.body as object).sort();
+    };
+    expect(await slot(1000, true)).toEqual(['document', 'upload']);
+    expect(await slot(20_000_000, true)).toEqual(['document', 'multipart']);
+    expect(await slot(20_000_000, false)).toEqual(['document', 'upload']);
+  });
+
+  it('refuses an expired or altered signed URL, and the confirmation of what never came', async () => {
+    const reply = await stand.call('POST', '/v1/documents', {
+      token,
+      body: { title: 'A', sizeBytes: 5, rightsAttested: true, multipart: true },
+    });
+    const { document, upload } = reply.body as {
+      document: { id: string };
+      upload: { url: string };
+    };
+    const put = (url: string) => fetch(url, { method: 'PUT', body: '%PDF-' });
+
+    const altered = new URL(upload.url);
+    altered.pathname = `${altered.pathname}x`;
+    expect((await put(altered.toString())).status).toBe(403);
+    const confirm = await stand.call('POST', `/v1/documents/${document.id}/upload-confirmation`, {
+      token,
+    });
+    expect([confirm.status, (confirm.body as { details: unknown }).details]).toEqual([
+      400,
+      { reason: 'missing' },
+    ]);
+
+    stand.clock.advance(UPLOAD_URL_LIFETIME_MS);
+    expect((await put(upload.url)).status).toBe(403);
+  });
+
+  it('refuses to confirm bytes that are no PDF, with the reason the app shows', async () => {
+    const { result } = await importFile('faux.pdf', new TextEncoder().encode('%PDF-'), 'Faux');
+    expect(result.kind).toBe('ok');
+    await extractionsSettled(stand.context);
+    const id = result.kind === 'ok' ? result.value : '';
+    expect(stand.context.documents.get(ownerId(), id)).toMatchObject({
+      status: 'extraction_failed',
+      extractionError: 'unreadable_pdf',
+    });
+
+    const reply = await stand.call('POST', '/v1/documents', {
+      token,
+      body: { title: 'B', sizeBytes: 4, rightsAttested: true },
+    });
+    const { document, upload } = reply.body as {
+      document: { id: string };
+      upload: { url: string };
+    };
+    await fetch(upload.url, { method: 'PUT', body: 'GIF8' });
+    const confirm = await stand.call('POST', `/v1/documents/${document.id}/upload-confirmation`, {
+      token,
+    });
+    expect((confirm.body as { details: unknown }).details).toEqual({ reason: 'not_pdf' });
+  });
+
+  it('answers a confirmation asked twice the same way, and upload-parts after it with a conflict', async () => {
+    const { result } = await importFile('a.pdf', await largePdf());
+    const id = result.kind === 'ok' ? result.value : '';
+    const again = await stand.call('POST', `/v1/documents/${id}/upload-confirmation`, { token });
+    expect(again.status).toBe(200);
+    const parts = await stand.call('POST', `/v1/documents/${id}/upload-parts`, { token });
+    expect([parts.status, (parts.body as { code: string }).code]).toEqual([
+      409,
+      'DOCUMENT_UPLOAD_CONFLICT',
+    ]);
+  });
+
+  it('keeps another user’s upload out of reach', async () => {
+    const { result } = await importFile('a.pdf', await frenchPdf());
+    const id = result.kind === 'ok' ? result.value : '';
+    const accounts = stand.context.accounts;
+    const other = accounts.open(accounts.userFor({ channel: 'email', to: 'eve@exemple.cm' }));
+    const reply = await stand.call('POST', `/v1/documents/${id}/upload-confirmation`, {
+      token: other,
+    });
+    expect([reply.status, (reply.body as { code: string }).code]).toEqual([
+      404,
+      'DOCUMENT_NOT_FOUND',
+    ]);
+  });
+});

@@ -1,0 +1,303 @@
+import type { StandInContext } from '../context';
+import { objectBody } from '../http/fields';
+import { HttpProblem, json, type RouteModule, type RouteRequest } from '../http/router';
+import { sheetJson } from '../library/document_json';
+import type { StoredDocument, StoredPage } from '../library/document_store';
+import { cleanTitle } from '../library/library_routes';
+import { signedRoute } from '../storage/signed_url';
+import { pdfPageTexts, UnreadablePdf } from './pdf_text';
+
+/** The largest PDF the service takes: 50 MiB. */
+export const MAX_PDF_BYTES = 52_428_800;
+/** Files above this go up by parts when the client accepts them. */
+export const WHOLE_UPLOAD_LIMIT = 8 * 1024 * 1024;
+export const PART_SIZE = 5 * 1024 * 1024;
+/** How long a signed upload URL stays valid. */
+export const UPLOAD_URL_LIFETIME_MS = 15 * 60_000;
+/** The time each extraction stage takes, so that the app's sheet shows the stages pass. */
+export const EXTRACTION_STAGE_MS = 1_500;
+
+const PDF_SIGNATURE = Buffer.from('%PDF-', 'latin1');
+
+interface Upload {
+  readonly ownerId: string;
+  readonly documentId: string;
+  readonly sizeBytes: number;
+  /** Null for a whole-file upload. */
+  readonly partSize: number | null;
+  whole: Buffer | null;
+  readonly parts: Map<number, Buffer>;
+  /** The PDF as confirmed, kept once the upload is over. */
+  pdf: Buffer | null;
+}
+
+const partCountOf = (upload: Upload) =>
+  upload.partSize === null ? 1 : Math.ceil(upload.sizeBytes / upload.partSize);
+
+const partLengthOf = (upload: Upload, part: number) => {
+  const size = upload.partSize ?? upload.sizeBytes;
+  return Math.min(size, upload.sizeBytes - (part - 1) * size);
+};
+
+function sizeOf(value: unknown): number {
+  if (
+    typeof value !== 'number' ||
+    !Number.isSafeInteger(value) ||
+    value < 1 ||
+    value > MAX_PDF_BYTES
+  ) {
+    throw new HttpProblem(400, 'INVALID_DOCUMENT_SIZE', 'taille de 1 octet à 50 Mo attendue', {
+      field: 'sizeBytes',
+      maxBytes: MAX_PDF_BYTES,
+    });
+  }
+  return value;
+}
+
+const invalidUpload = (reason: string, message: string) =>
+  new HttpProblem(400, 'INVALID_DOCUMENT_UPLOAD', message, { reason });
+
+/** Extractions under way, per stand-in, so that a test can wait for them to end. */
+const extractionsOf = new WeakMap<StandInContext, Set<Promise<void>>>();
+
+/** Resolves once every extraction started so far has ended. */
+export async function extractionsSettled(context: StandInContext): Promise<void> {
+  const running = extractionsOf.get(context);
+  while (running !== undefined && running.size > 0) await Promise.all([...running]);
+}
+
+/**
+ * Upload slots, the signed PUTs of a whole PDF or of its parts (the storage behind the service),
+ * and the confirmation, after which the PDF's text is read page by page.
+ */
+export function importModule(context: StandInContext): RouteModule {
+  const { documents, signer } = context;
+  const uploads = new Map<string, Upload>();
+  const running = new Set<Promise<void>>();
+  extractionsOf.set(context, running);
+
+  const uploadPath = (id: string) => `/storage/uploads/${encodeURIComponent(id)}`;
+  const partPath = (id: string, part: number) => `${uploadPath(id)}/parts/${part}`;
+
+  /** The signed-in owner's upload of a document; unknown and foreign ones read alike. */
+  function ownedUpload(request: RouteRequest): { upload: Upload; document: StoredDocument } {
+    const user = context.signedInUser(request);
+    const document = documents.get(user.id, request.params.id ?? '');
+    const upload = uploads.get(document.id);
+    if (upload === undefined) {
+      throw new HttpProblem(409, 'DOCUMENT_UPLOAD_CONFLICT', 'aucun envoi en attente');
+    }
+    return { upload, document };
+  }
+
+  /** The upload a signed URL names; its bytes are refused once it is confirmed. */
+  function storedUpload(request: RouteRequest): Upload {
+    const upload = uploads.get(request.params.id ?? '');
+    if (upload === undefined) throw new HttpProblem(404, 'NOT_FOUND', 'objet inconnu');
+    if (upload.pdf !== null) throw new HttpProblem(409, 'CONFLICT', 'envoi déjà confirmé');
+    return upload;
+  }
+
+  function assembled(upload: Upload): Buffer {
+    if (upload.partSize === null) {
+      if (upload.whole === null) throw invalidUpload('missing', 'aucun octet reçu');
+      if (upload.whole.length !== upload.sizeBytes) {
+        throw invalidUpload('size_mismatch', 'la taille reçue diffère de la taille annoncée');
+      }
+      return upload.whole;
+    }
+    const parts: Buffer[] = [];
+    for (let part = 1; part <= partCountOf(upload); part += 1) {
+      const bytes = upload.parts.get(part);
+      if (bytes === undefined) throw invalidUpload('incomplete', `partie ${part} manquante`);
+      parts.push(bytes);
+    }
+    return Buffer.concat(parts);
+  }
+
+  async function extract(ownerId: string, id: string, pdf: Buffer): Promise<void> {
+    const reading = pdfPageTexts(pdf).then(
+      (texts) => ({ texts }),
+      (error: unknown) => ({ error }),
+    );
+    await context.wait(EXTRACTION_STAGE_MS);
+    if (documents.find(ownerId, id) === null) return;
+    documents.setStage(ownerId, id, { status: 'extracting', extractionMethod: 'native' });
+    const [read] = await Promise.all([reading, context.wait(2 * EXTRACTION_STAGE_MS)]);
+    if (documents.find(ownerId, id) === null) return;
+    if ('error' in read) {
+      const unreadable = read.error instanceof UnreadablePdf;
+      if (!unreadable) throw read.error;
+      documents.setStage(ownerId, id, {
+        status: 'extraction_failed',
+        extractionError: 'unreadable_pdf',
+      });
+      context.log(`import ${id} : PDF illisible`);
+      return;
+    }
+    const pages: StoredPage[] = read.texts.map((text, index) => ({
+      pageNumber: index + 1,
+      text: text.trim(),
+      setAside: [],
+      confidence: null,
+    }));
+    if (pages.every((page) => page.text === '')) {
+      // No text layer: a scan, which this stand-in does not recognise.
+      documents.setStage(ownerId, id, { status: 'extraction_failed', extractionError: 'no_text' });
+      context.log(`import ${id} : aucun texte dans le PDF`);
+      return;
+    }
+    try {
+      documents.setText(ownerId, id, { pages, outline: [], reviewRequired: false });
+    } catch (error) {
+      if (!(error instanceof HttpProblem)) throw error;
+      documents.setStage(ownerId, id, {
+        status: 'extraction_failed',
+        extractionError: 'too_many_pages',
+      });
+      return;
+    }
+    context.log(`import ${id} : ${pages.length} pages de texte extraites`);
+  }
+
+  function startExtraction(ownerId: string, id: string, pdf: Buffer): void {
+    const job = extract(ownerId, id, pdf)
+      .catch((error: unknown) => {
+        context.log(
+          `import ${id} : extraction interrompue (${error instanceof Error ? error.name : 'inconnu'})`,
+        );
+      })
+      .finally(() => running.delete(job));
+    running.add(job);
+  }
+
+  return {
+    name: 'import',
+    routes: [
+      {
+        method: 'POST',
+        path: '/v1/documents',
+        handle: async (request) => {
+          const user = context.signedInUser(request);
+          const body = await objectBody(request);
+          const title = cleanTitle(body.title);
+          const sizeBytes = sizeOf(body.sizeBytes);
+          if (body.rightsAttested !== true) {
+            throw new HttpProblem(400, 'INVALID_RIGHTS_ATTESTATION', 'droit d’usage non attesté', {
+              field: 'rightsAttested',
+            });
+          }
+          const byParts = body.multipart === true && sizeBytes > WHOLE_UPLOAD_LIMIT;
+          const document = documents.create(user.id, { title, sizeBytes });
+          const upload: Upload = {
+            ownerId: user.id,
+            documentId: document.id,
+            sizeBytes,
+            partSize: byParts ? PART_SIZE : null,
+            whole: null,
+            parts: new Map(),
+            pdf: null,
+          };
+          uploads.set(document.id, upload);
+          if (byParts) {
+            return json(201, {
+              document: sheetJson(document),
+              multipart: { partSize: PART_SIZE, partCount: partCountOf(upload) },
+            });
+          }
+          return json(201, {
+            document: sheetJson(document),
+            upload: {
+              url: signer.sign('PUT', uploadPath(document.id), UPLOAD_URL_LIFETIME_MS),
+              headers: { 'content-type': 'application/pdf' },
+            },
+          });
+        },
+      },
+      {
+        method: 'POST',
+        path: '/v1/documents/:id/upload-parts',
+        handle: (request) => {
+          const { upload, document } = ownedUpload(request);
+          if (upload.pdf !== null || document.status !== 'awaiting_upload') {
+            throw new HttpProblem(409, 'DOCUMENT_UPLOAD_CONFLICT', 'envoi déjà confirmé');
+          }
+          if (upload.partSize === null) {
+            throw new HttpProblem(
+              409,
+              'DOCUMENT_UPLOAD_CONFLICT',
+              'envoi prévu en un seul morceau',
+            );
+          }
+          const received: number[] = [];
+          const missing: { partNumber: number; url: string; headers: Record<string, string> }[] =
+            [];
+          for (let part = 1; part <= partCountOf(upload); part += 1) {
+            if (upload.parts.get(part)?.length === partLengthOf(upload, part)) received.push(part);
+            else {
+              missing.push({
+                partNumber: part,
+                url: signer.sign('PUT', partPath(document.id, part), UPLOAD_URL_LIFETIME_MS),
+                headers: {},
+              });
+            }
+          }
+          return json(200, { receivedParts: received, parts: missing });
+        },
+      },
+      {
+        method: 'POST',
+        path: '/v1/documents/:id/upload-confirmation',
+        handle: (request) => {
+          const { upload, document } = ownedUpload(request);
+          // A confirmation whose answer was lost is asked again: the same answer, once more.
+          if (upload.pdf !== null) return json(200, { document: sheetJson(document) });
+          const pdf = assembled(upload);
+          if (!pdf.subarray(0, PDF_SIGNATURE.length).equals(PDF_SIGNATURE)) {
+            throw invalidUpload('not_pdf', 'le fichier n’est pas un PDF');
+          }
+          upload.pdf = pdf;
+          upload.whole = null;
+          upload.parts.clear();
+          const uploaded = documents.setStage(upload.ownerId, document.id, { status: 'uploaded' });
+          startExtraction(upload.ownerId, document.id, pdf);
+          return json(200, { document: sheetJson(uploaded) });
+        },
+      },
+      signedRoute(signer, {
+        method: 'PUT',
+        path: '/storage/uploads/:id',
+        maxBodyBytes: MAX_PDF_BYTES,
+        handle: async (request) => {
+          const upload = storedUpload(request);
+          if (upload.partSize !== null) throw new HttpProblem(409, 'CONFLICT', 'envoi par parties');
+          upload.whole = await request.bytes();
+          return { status: 200, headers: { etag: `"${upload.documentId}"` } };
+        },
+      }),
+      signedRoute(signer, {
+        method: 'PUT',
+        path: '/storage/uploads/:id/parts/:part',
+        maxBodyBytes: PART_SIZE,
+        handle: async (request) => {
+          const upload = storedUpload(request);
+          const part = Number(request.params.part);
+          if (
+            upload.partSize === null ||
+            !Number.isSafeInteger(part) ||
+            part < 1 ||
+            part > partCountOf(upload)
+          ) {
+            throw new HttpProblem(404, 'NOT_FOUND', 'partie inconnue');
+          }
+          const bytes = await request.bytes();
+          if (bytes.length !== partLengthOf(upload, part)) {
+            throw new HttpProblem(400, 'BAD_REQUEST', 'longueur de partie inattendue');
+          }
+          upload.parts.set(part, bytes);
+          return { status: 200, headers: { etag: `"${upload.documentId}-${part}"` } };
+        },
+      }),
+    ],
+  };
+}
