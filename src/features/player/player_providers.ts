@@ -6,6 +6,7 @@ import { sqliteOpenerProvider } from '../../shared/db/sqlite_providers';
 import { localFilesProvider } from '../../shared/files/files_providers';
 import { apiClientProvider, signedDownloadProvider } from '../../shared/http/http_providers';
 import { autoDisposeAtom } from '../../shared/providers/auto_dispose';
+import { UnimplementedError } from '../../shared/providers/startup_override';
 import { StreamValue } from '../../shared/state/stream_value';
 import { clockProvider } from '../../shared/time/clock_providers';
 import { AddBookmark } from './application/add_bookmark';
@@ -28,6 +29,7 @@ import type { PlayerGateway } from './domain/player_gateway';
 import type { PositionStore } from './domain/position_store';
 import { ApiPlayerGateway } from './infrastructure/api_player_gateway';
 import { DeviceBookFiles } from './infrastructure/device_book_files';
+import type { ManifestUrlPolicy } from './infrastructure/manifest_json';
 import { PlayerDatabase } from './infrastructure/player_database';
 import { SqliteBookmarkStore } from './infrastructure/sqlite_bookmark_store';
 import { SqlitePositionStore } from './infrastructure/sqlite_position_store';
@@ -39,12 +41,26 @@ import { UuidIds } from './infrastructure/uuid_ids';
 /** The player's records; building it opens nothing, the file opens at the first query. */
 export const playerDatabaseProvider = atom((get) => PlayerDatabase.open(get(sqliteOpenerProvider)));
 
+/**
+ * Plain http for the parts' files only where the API itself is plain http: the dev environment's
+ * stand-in (a prod build's API is https, checked at start-up). Without a configuration, https.
+ */
+export const manifestUrlPolicyProvider = atom<ManifestUrlPolicy>((get) => {
+  try {
+    return { allowHttp: get(appConfigProvider).apiBaseUrl.startsWith('http:') };
+  } catch (error) {
+    if (error instanceof UnimplementedError) return { allowHttp: false };
+    throw error;
+  }
+});
+
 export const playerGatewayProvider = atom<PlayerGateway>(
   (get) =>
-    new ApiPlayerGateway(get(apiClientProvider), get(signedDownloadProvider), {
-      // Plain http only where the API itself is plain http: the dev environment's stand-in.
-      allowHttp: get(appConfigProvider).apiBaseUrl.startsWith('http:'),
-    }),
+    new ApiPlayerGateway(
+      get(apiClientProvider),
+      get(signedDownloadProvider),
+      get(manifestUrlPolicyProvider),
+    ),
 );
 
 export const bookmarkStoreProvider = atom<BookmarkStore>(
