@@ -17,10 +17,13 @@ import { DeleteBookmark } from './application/delete_bookmark';
 import { DownloadBook } from './application/download_book';
 import { EditBookmark } from './application/edit_bookmark';
 import { FlushPositions } from './application/flush_positions';
+import { LoadParts } from './application/load_parts';
+import { OpenBook } from './application/open_book';
 import { ListDownloads } from './application/list_downloads';
 import { RemoveDownload } from './application/remove_download';
 import { SavePosition } from './application/save_position';
 import { SyncBookmarks } from './application/sync_bookmarks';
+import type { AudioEngine } from './domain/audio_engine';
 import type { BookFiles } from './domain/book_files';
 import type { Bookmark } from './domain/bookmark';
 import type { BookmarkStore, IdGenerator } from './domain/bookmark_store';
@@ -30,6 +33,8 @@ import type { PositionStore } from './domain/position_store';
 import { ApiPlayerGateway } from './infrastructure/api_player_gateway';
 import { DeviceBookFiles } from './infrastructure/device_book_files';
 import type { ManifestUrlPolicy } from './infrastructure/manifest_json';
+import { ExpoAudioEngine } from './infrastructure/expo_audio_engine';
+import { createExpoAudioPlayer } from './infrastructure/expo_audio_player';
 import { PlayerDatabase } from './infrastructure/player_database';
 import { SqliteBookmarkStore } from './infrastructure/sqlite_bookmark_store';
 import { SqlitePositionStore } from './infrastructure/sqlite_position_store';
@@ -104,6 +109,28 @@ export const syncBookmarksProvider = atom(
 );
 /** Part of the sign-out clean-up. */
 export const clearBookmarksProvider = atom((get) => new ClearBookmarks(get(bookmarkStoreProvider)));
+
+/** The same object serves the opening of a book and the player's later appends and reloads. */
+export const loadPartsProvider = atom(
+  (get) => new LoadParts(get(playerGatewayProvider), get(bookFilesProvider)),
+);
+export const openBookProvider = atom(
+  (get) =>
+    new OpenBook(
+      get(playerGatewayProvider),
+      get(positionStoreProvider),
+      get(loadPartsProvider),
+      get(bookFilesProvider),
+    ),
+);
+
+/**
+ * One engine for the player controllers alive at a time; disposed, and its player released, when
+ * the last of them goes. The next player screen gets a new one.
+ */
+export const audioEngineProvider = autoDisposeAtom<AudioEngine>(
+  () => new ExpoAudioEngine(createExpoAudioPlayer()),
+);
 
 export const downloadBookProvider = atom(
   (get) => new DownloadBook(get(playerGatewayProvider), get(bookFilesProvider)),

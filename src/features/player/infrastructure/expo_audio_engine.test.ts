@@ -42,6 +42,13 @@ describe('ExpoAudioEngine book time', () => {
     expect(player.seeks.at(-1)).toBeCloseTo(seconds, 6);
   });
 
+  it('loads at 754,321 ms in the second part, at 154,321 ms', async () => {
+    const { player, engine } = setUp();
+    await engine.load(THREE_PARTS.slice(0, 2), 754_321, 'Le livre');
+    expect(player.source?.uri).toBe(url(1));
+    expect(player.seeks).toEqual([154.321]);
+  });
+
   it('loads at a time beyond the last start in the last part, at the remaining offset', async () => {
     const { player, engine } = setUp();
     await engine.load(THREE_PARTS, 1_254_321, 'Le livre');
