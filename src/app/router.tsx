@@ -37,12 +37,17 @@ import { ConversionScreen } from '../features/conversion/presentation/conversion
 import { ConvertScreen } from '../features/conversion/presentation/convert_screen';
 import { DefaultVoiceTile } from '../features/conversion/presentation/default_voice_tile';
 import type { LibrarySnapshot } from '../features/library/domain/library_snapshot';
-import { refreshLibraryProvider } from '../features/library/library_providers';
+import {
+  refreshLibraryProvider,
+  librarySnapshotProvider,
+} from '../features/library/library_providers';
 import { ImportScreen } from '../features/library/presentation/import_screen';
 import { LibraryScreen } from '../features/library/presentation/library_screen';
 import type { OnboardingStore } from '../features/onboarding/domain/onboarding_store';
 import { onboardingStoreProvider } from '../features/onboarding/onboarding_providers';
 import { OnboardingScreen } from '../features/onboarding/presentation/onboarding_screen';
+import { PaymentScreen } from '../features/payment/presentation/payment_screen';
+import { UnitsCard, UnitsHistoryScreen } from '../features/payment/presentation/units_history';
 import { useQorColors } from '../shared/design/qor_theme';
 import { fireAndForget } from '../shared/logging/fire_and_forget';
 import { Notifier } from '../shared/state/notifier';
@@ -51,7 +56,9 @@ import { useNotifier } from '../shared/state/use_notifier';
 import { appConfigProvider } from './app_config';
 import { guard } from './guard';
 import { HomeShell } from './home_shell';
+import { paymentResultProvider } from './payment_result';
 import { PlaceholderPage } from './placeholder_page';
+import { ResumePayment } from './resume_payment';
 import {
   HOME_TABS,
   INITIAL_LOCATION,
@@ -260,6 +267,21 @@ export function listen(navigation: AnyNavigation, conversionId: string, title: s
   navigation.dispatch(StackActions.push('Player', { conversionId, title }));
 }
 
+/**
+ * Pushes "/payment" above the shell; completes with true when the flow ends with a succeeded
+ * payment. A payment page already on top is not pushed twice (its result is then false).
+ */
+export function useOpenPayment(navigation: AnyNavigation): () => Promise<boolean> {
+  const router = useAtomValue(routerProvider);
+  const result = useAtomValue(paymentResultProvider);
+  return () => {
+    const closed = result.next();
+    if (router.container.getCurrentRoute()?.name === 'Payment') result.settle(false);
+    else navigation.dispatch(StackActions.push('Payment'));
+    return closed;
+  };
+}
+
 /** The root of the app: the navigator tree for the current session and onboarding flag. */
 export function AppNavigator(): React.JSX.Element {
   const router = useAtomValue(routerProvider);
@@ -287,7 +309,11 @@ export function AppNavigator(): React.JSX.Element {
         {access.signedIn ? (
           <>
             <Root.Screen name="Home" component={HomeRoute} />
-            <Root.Screen name="Payment" component={PaymentRoute} />
+            <Root.Screen
+              name="Payment"
+              component={PaymentRoute}
+              options={{ gestureEnabled: false }}
+            />
             <Root.Screen name="Player" component={PlayerRoute} />
           </>
         ) : access.onboardingDone ? (
@@ -323,8 +349,13 @@ function useNavigationTheme(): Theme {
 // The tab shell: one stack per tab, each kept while switching tabs.
 
 /** The shell's route builder; a wrapper around the tabs goes here. */
-function HomeRoute(): React.JSX.Element {
-  return <HomeTabs />;
+function HomeRoute({ navigation }: RootProps<'Home'>): React.JSX.Element {
+  const openPayment = useOpenPayment(navigation);
+  return (
+    <ResumePayment onResume={() => fireAndForget(openPayment(), 'Reprise du paiement')}>
+      <HomeTabs />
+    </ResumePayment>
+  );
 }
 
 function HomeTabs(): React.JSX.Element {
@@ -427,8 +458,20 @@ function CodeRoute({ navigation }: RootProps<'Code'>): React.JSX.Element {
   );
 }
 
-function PaymentRoute(): React.JSX.Element {
-  return <PlaceholderPage title="Recharger des unités" />;
+function PaymentRoute({ navigation }: RootProps<'Payment'>): React.JSX.Element {
+  const router = useAtomValue(routerProvider);
+  const result = useAtomValue(paymentResultProvider);
+  // A page removed any other way (a sign-out, a reset) reports no success.
+  useEffect(() => () => result.settle(false), [result]);
+  return (
+    <PaymentScreen
+      onClose={(succeeded) => {
+        result.settle(succeeded);
+        if (navigation.canGoBack()) navigation.goBack();
+        else router.goTo('/library');
+      }}
+    />
+  );
 }
 
 function PlayerRoute({ route }: RootProps<'Player'>): React.JSX.Element {
@@ -456,6 +499,7 @@ function DocumentRoute(): React.JSX.Element {
 
 function ConvertRoute({ navigation, route }: LibraryProps<'Convert'>): React.JSX.Element {
   const store = useStore();
+  const openPayment = useOpenPayment(navigation);
   const { id } = route.params;
   const title = titleParam(route.params.title);
   return (
@@ -467,17 +511,7 @@ function ConvertRoute({ navigation, route }: LibraryProps<'Convert'>): React.JSX
         refreshLibrary(store);
         navigation.dispatch(StackActions.replace('Conversion', { id, conversionId, title }));
       }}
-      onRecharge={() => {
-        // The payment screen covers this one; it completes once this route is shown again.
-        const closed = new Promise<void>((resolve) => {
-          const stop = navigation.addListener('focus', () => {
-            stop();
-            resolve();
-          });
-        });
-        navigation.dispatch(StackActions.push('Payment'));
-        return closed;
-      }}
+      onRecharge={openPayment}
     />
   );
 }
@@ -516,12 +550,15 @@ function StatsRoute(): React.JSX.Element {
   return <PlaceholderPage title="Statistiques" />;
 }
 
-function ProfileRoute(): React.JSX.Element {
+function ProfileRoute({ navigation }: ProfileProps<'Profile'>): React.JSX.Element {
   const config = useAtomValue(appConfigProvider);
+  const openPayment = useOpenPayment(navigation);
   return (
     <ProfileScreen
       header={<ProfileHeader />}
-      unitsCard={null}
+      unitsCard={
+        <UnitsCard onTap={() => navigation.push('UnitsHistory')} onRecharge={openPayment} />
+      }
       readingTiles={[<DefaultVoiceTile key="voice" />]}
       storageTile={null}
       signOutButton={<SignOutButton />}
@@ -532,8 +569,15 @@ function ProfileRoute(): React.JSX.Element {
   );
 }
 
-function UnitsHistoryRoute(): React.JSX.Element {
-  return <PlaceholderPage title="Historique des unités" />;
+function UnitsHistoryRoute({ navigation }: ProfileProps<'UnitsHistory'>): React.JSX.Element {
+  const store = useStore();
+  const openPayment = useOpenPayment(navigation);
+  return (
+    <UnitsHistoryScreen
+      onRecharge={openPayment}
+      titleOf={(conversionId) => titleOf(store.get(librarySnapshotProvider), conversionId)}
+    />
+  );
 }
 
 function StorageRoute(): React.JSX.Element {

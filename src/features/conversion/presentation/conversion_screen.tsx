@@ -19,7 +19,7 @@ import { useNotifier } from '../../../shared/state/use_notifier';
 import type { Conversion } from '../domain/conversion';
 import { conversionControllerProvider } from './conversion_presentation_providers';
 import { ConversionViewState } from './conversion_controller';
-import { ScreenAppBar } from './widgets/screen_app_bar';
+import { ScreenAppBar } from '../../../shared/widgets/screen_app_bar';
 
 /** The conversion poll. */
 export const CONVERSION_POLL_MS = 10_000;

@@ -16,7 +16,7 @@ import type { UnitsAccount } from '../domain/units_account';
 import type { Voice, VoiceTier } from '../domain/voice';
 import { convertControllerProvider } from './conversion_presentation_providers';
 import { convertFigures, QUOTA_EXCEEDED, type ConvertController } from './convert_controller';
-import { ScreenAppBar } from './widgets/screen_app_bar';
+import { ScreenAppBar } from '../../../shared/widgets/screen_app_bar';
 
 /** The French text of a failure to load the voices or to start the conversion. */
 export function convertErrorText(code: string): string {

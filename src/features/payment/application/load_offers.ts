@@ -15,10 +15,8 @@ export class LoadOffers {
   constructor(private readonly gateway: PaymentGateway) {}
 
   async call(): Promise<Result<OffersAndBalance, Failure>> {
-    const offersCall = this.gateway.offers();
-    const balanceCall = this.gateway.balance();
-    const offers = await offersCall;
-    const balance = await balanceCall;
+    // Both in flight at once; the offers' failure is looked at first.
+    const [offers, balance] = await Promise.all([this.gateway.offers(), this.gateway.balance()]);
     if (offers.kind === 'err') return err(offers.error);
     if (balance.kind === 'err') return err(balance.error);
     return ok({ balance: balance.value, offers: sortOffers(offers.value) });

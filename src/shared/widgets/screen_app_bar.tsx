@@ -2,8 +2,8 @@ import { NavigationContext } from '@react-navigation/native';
 import { useContext } from 'react';
 import { Appbar } from 'react-native-paper';
 
-import { QorA11yLabels } from '../../../../shared/design/qor_a11y_labels';
-import { useQorTheme } from '../../../../shared/design/qor_theme';
+import { QorA11yLabels } from '../design/qor_a11y_labels';
+import { useQorTheme } from '../design/qor_theme';
 
 /** The app bar of a page pushed on a stack: its title, and a way back when there is one. */
 export function ScreenAppBar({ title }: { readonly title: string }): React.JSX.Element {
