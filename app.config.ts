@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { AndroidConfig, withAndroidManifest, withDangerousMod } from 'expo/config-plugins';
 
 /** Reverse-domain id of the Android app; `src/app/application_id.ts` repeats it for the bundle. */
 export const ANDROID_APPLICATION_ID = 'cm.qorlune.app';
@@ -32,21 +33,69 @@ function readBuildSettings(): Record<string, string> {
   return settings;
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'Qorlune',
-  slug: 'qorlune',
-  version: '1.0.0',
-  orientation: 'portrait',
-  userInterfaceStyle: 'dark',
-  backgroundColor: '#0B0D12',
-  platforms: ['android', 'web'],
-  android: {
-    package: ANDROID_APPLICATION_ID,
-  },
-  web: { bundler: 'metro', output: 'single' },
-  plugins: ['expo-font', 'expo-secure-store', 'expo-sqlite'],
-  extra: {
-    buildSettings: readBuildSettings(),
-  },
-});
+// What the phone's backups may take: the preferences only. The databases ("SQLite/") and the
+// downloaded books ("books/") hold the user's texts, and a restored copy would belong to an account
+// that signed out; the session token's entries never leave the phone either.
+const BACKUP_SCOPE = [
+  '<include domain="sharedpref" path="."/>',
+  '<exclude domain="sharedpref" path="SecureStore"/>',
+  '<exclude domain="file" path="SQLite/"/>',
+  '<exclude domain="file" path="books/"/>',
+  '<exclude domain="database" path="."/>',
+].join('\n    ');
+const BACKUP_RULES = `<?xml version="1.0" encoding="utf-8"?>
+<full-backup-content>
+    ${BACKUP_SCOPE}
+</full-backup-content>
+`;
+const EXTRACTION_RULES = `<?xml version="1.0" encoding="utf-8"?>
+<data-extraction-rules>
+  <cloud-backup>
+    ${BACKUP_SCOPE}
+  </cloud-backup>
+  <device-transfer>
+    ${BACKUP_SCOPE}
+  </device-transfer>
+</data-extraction-rules>
+`;
+
+/** Writes the backup rules (Android 11 and lower, 12 and higher) and names them in the manifest. */
+function withBackupRules(config: ExpoConfig): ExpoConfig {
+  const written = withDangerousMod(config, [
+    'android',
+    async (modConfig) => {
+      const folder = path.join(modConfig.modRequest.platformProjectRoot, 'app/src/main/res/xml');
+      fs.mkdirSync(folder, { recursive: true });
+      fs.writeFileSync(path.join(folder, 'qorlune_backup_rules.xml'), BACKUP_RULES);
+      fs.writeFileSync(path.join(folder, 'qorlune_data_extraction_rules.xml'), EXTRACTION_RULES);
+      return modConfig;
+    },
+  ]);
+  return withAndroidManifest(written, (modConfig) => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(modConfig.modResults);
+    application.$['android:fullBackupContent'] = '@xml/qorlune_backup_rules';
+    application.$['android:dataExtractionRules'] = '@xml/qorlune_data_extraction_rules';
+    return modConfig;
+  });
+}
+
+export default ({ config }: ConfigContext): ExpoConfig =>
+  withBackupRules({
+    ...config,
+    name: 'Qorlune',
+    slug: 'qorlune',
+    version: '1.0.0',
+    orientation: 'portrait',
+    userInterfaceStyle: 'dark',
+    backgroundColor: '#0B0D12',
+    platforms: ['android', 'web'],
+    android: {
+      package: ANDROID_APPLICATION_ID,
+    },
+    web: { bundler: 'metro', output: 'single' },
+    // Our own backup rules replace expo-secure-store's, which they include.
+    plugins: ['expo-font', ['expo-secure-store', { configureAndroidBackup: false }], 'expo-sqlite'],
+    extra: {
+      buildSettings: readBuildSettings(),
+    },
+  });
