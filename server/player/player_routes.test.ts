@@ -1,13 +1,8 @@
-import type { SpeakWord } from '../conversion/speech';
-import { VOICES } from '../conversion/voices';
 import type { ConversionRecord } from '../library/document_store';
 import { StandInFixture } from '../testing/stand_in_fixture';
 
-// A word of silence: the conversion's own work without espeak-ng.
-const silence: SpeakWord = async () => new Int16Array(441);
-
 const stand = new StandInFixture();
-beforeEach(() => stand.start(undefined, { conversions: { stageMs: 0, speak: silence } }));
+beforeEach(() => stand.start());
 afterEach(() => stand.stop());
 
 function signIn(email = 'awa@exemple.cm'): { token: string; userId: string } {
@@ -16,17 +11,16 @@ function signIn(email = 'awa@exemple.cm'): { token: string; userId: string } {
   return { token: accounts.open(user), userId: user.id };
 }
 
-const conversion = (id: string): ConversionRecord => ({
-  id,
+const conversion: ConversionRecord = {
+  id: 'c1',
   status: 'ready',
   partsReady: 2,
   playableDurationMs: 200_000,
   partCount: 2,
   failureReason: null,
-});
+};
 
-/** A converted document of the user, with one page of text; `conversionId` is its conversion. */
-let conversionId = '';
+/** A converted document of the user, with one page of text. */
 function convertedDocument(userId: string): string {
   const documents = stand.context.documents;
   const { id } = documents.create(userId, { title: 'Cours' });
@@ -42,22 +36,9 @@ function convertedDocument(userId: string): string {
     outline: [],
     reviewRequired: false,
   });
-  const book = stand.context.books.start(
-    userId,
-    id,
-    VOICES[0]!,
-    [{ pageNumber: 1, text: 'Bonjour' }],
-    {
-      onChange: () => undefined,
-      onFailed: () => undefined,
-    },
-  );
-  conversionId = book.id;
-  documents.setConversion(userId, id, conversion(book.id));
+  documents.setConversion(userId, id, conversion);
   return id;
 }
-
-const positionPath = () => `/v1/conversions/${conversionId}/position`;
 
 const position = { wordIndex: 40, audioMs: 50_000, recordedAt: '2026-01-01T10:00:05.000Z' };
 
@@ -65,7 +46,7 @@ describe('reading positions', () => {
   it('keeps the later position per user and conversion, and moves the library progress', async () => {
     const awa = signIn();
     const documentId = convertedDocument(awa.userId);
-    const path = positionPath();
+    const path = '/v1/conversions/c1/position';
     expect((await stand.call('GET', path, { token: awa.token })).body).toMatchObject({
       code: 'READING_POSITION_NOT_FOUND',
     });
@@ -91,7 +72,7 @@ describe('reading positions', () => {
     convertedDocument(awa.userId);
     const other = signIn('paul@exemple.cm');
     for (const method of ['GET', 'PUT'] as const) {
-      const reply = await stand.call(method, positionPath(), {
+      const reply = await stand.call(method, '/v1/conversions/c1/position', {
         token: other.token,
         body: method === 'PUT' ? position : undefined,
       });
@@ -111,7 +92,7 @@ describe('reading positions', () => {
   ])('refuses %s with 400 naming the field', async (_case, body, field) => {
     const awa = signIn();
     convertedDocument(awa.userId);
-    const reply = await stand.call('PUT', positionPath(), {
+    const reply = await stand.call('PUT', '/v1/conversions/c1/position', {
       token: awa.token,
       body,
     });

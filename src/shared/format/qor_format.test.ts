@@ -1,3 +1,7 @@
+import { format } from 'date-fns';
+import { fr } from 'date-fns/locale';
+import * as fc from 'fast-check';
+
 import { inTimeZone, withTimeZone } from '../../../test/support/time_zone';
 import { QorFormat } from './qor_format';
 
@@ -145,6 +149,47 @@ describe('QorFormat', () => {
     withTimeZone('Africa/Douala', () => {
       expect(QorFormat.day(instant)).toBe('1er janvier');
       expect(QorFormat.dateTime(instant)).toBe('1er janvier 2026 à 00:30');
+    });
+  });
+
+  describe('the direct forms give the texts of their general forms', () => {
+    const grouped = (n: number) => {
+      const digits = String(Math.abs(Math.trunc(n)));
+      const groups: string[] = [];
+      for (let end = digits.length; end > 0; end -= 3) {
+        groups.unshift(digits.slice(Math.max(0, end - 3), end));
+      }
+      return (n < 0 && digits !== '0' ? '-' : '') + groups.join(NBSP);
+    };
+
+    it('count on any number', () => {
+      fc.assert(
+        fc.property(fc.oneof(fc.integer(), fc.double(), fc.maxSafeInteger()), (n) => {
+          expect(QorFormat.count(n)).toBe(grouped(n));
+        }),
+        { numRuns: 2000 },
+      );
+    });
+
+    it.each(['UTC', 'Africa/Douala', 'America/St_Johns'])('day and dateTime in %s', (zone) => {
+      const instant = fc.integer({ min: Date.UTC(1000, 0, 1), max: Date.UTC(9999, 11, 31) });
+      withTimeZone(zone, () => {
+        fc.assert(
+          fc.property(instant, (ms) => {
+            const date = new Date(ms);
+            expect(QorFormat.day(date)).toBe(format(date, 'do MMMM', { locale: fr }));
+            expect(QorFormat.dateTime(date)).toBe(
+              format(date, "do MMMM y 'à' HH:mm", { locale: fr }),
+            );
+          }),
+          { numRuns: 500 },
+        );
+      });
+    });
+
+    it('refuses an invalid date, as before', () => {
+      expect(() => QorFormat.day(new Date(Number.NaN))).toThrow(RangeError);
+      expect(() => QorFormat.dateTime(new Date(Number.NaN))).toThrow(RangeError);
     });
   });
 });

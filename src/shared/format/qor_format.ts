@@ -1,6 +1,3 @@
-import { format } from 'date-fns';
-import { fr } from 'date-fns/locale';
-
 /** Groups digits with this, never a plain space: a number must not break across lines. */
 const NO_BREAK_SPACE = '\u00A0';
 
@@ -19,6 +16,29 @@ function twoDigits(n: number): string {
   return String(n).padStart(2, '0');
 }
 
+const MONTHS = [
+  'janvier',
+  'février',
+  'mars',
+  'avril',
+  'mai',
+  'juin',
+  'juillet',
+  'août',
+  'septembre',
+  'octobre',
+  'novembre',
+  'décembre',
+] as const;
+
+/** "1er mars", "2 mars": a general formatter took 15 times as long on the phone's engine. */
+function dayAndMonth(date: Date): string {
+  // As date-fns did: an invalid date is a programming error, not a text to show.
+  if (Number.isNaN(date.getTime())) throw new RangeError('Invalid time value');
+  const day = date.getDate();
+  return `${day}${day === 1 ? 'er' : ''} ${MONTHS[date.getMonth()]!}`;
+}
+
 /**
  * French renderings of counts, amounts, sizes, durations and dates. Our own code, not `Intl`:
  * the ICU data of Node and of the phone disagree on separators, so Jest and the phone would show
@@ -28,11 +48,14 @@ export const QorFormat = {
   /** Digits grouped by three with a no-break space: 1 234 567. */
   count(n: number): string {
     const digits = String(Math.abs(Math.trunc(n)));
-    const groups: string[] = [];
-    for (let end = digits.length; end > 0; end -= 3) {
-      groups.unshift(digits.slice(Math.max(0, end - 3), end));
+    const sign = n < 0 && digits !== '0' ? '-' : '';
+    // Groups are cut from the left, the first one short: no array and no join per number.
+    const first = digits.length % 3 || 3;
+    let text = digits.slice(0, first);
+    for (let i = first; i < digits.length; i += 3) {
+      text += NO_BREAK_SPACE + digits.slice(i, i + 3);
     }
-    return (n < 0 && digits !== '0' ? '-' : '') + groups.join(NO_BREAK_SPACE);
+    return sign + text;
   },
 
   /** An amount in CFA francs: "12 500 FCFA". */
@@ -83,11 +106,12 @@ export const QorFormat = {
 
   /** "1er mars", "2 mars", in local time. */
   day(date: Date): string {
-    return format(date, 'do MMMM', { locale: fr });
+    return dayAndMonth(date);
   },
 
   /** "5 août 2025 à 09:07", in local time on a 24-hour clock. */
   dateTime(date: Date): string {
-    return format(date, "do MMMM y 'à' HH:mm", { locale: fr });
+    const time = `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
+    return `${dayAndMonth(date)} ${date.getFullYear()} à ${time}`;
   },
 } as const;

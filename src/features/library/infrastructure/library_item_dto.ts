@@ -6,30 +6,35 @@ import {
   LibraryStatus,
   ReadingPoint,
 } from '../domain/library_item';
-import { isoDateTime, wholeNumber, type JsonObject } from './json_value';
+import { dateTimeOf, wholeOf, type JsonObject } from './json_value';
+
+// A whole library is decoded at every cache read: the schemas check types only, and the DTOs
+// truncate numbers and read dates, which as schema transforms cost half the decoding on the phone.
+const whole = z.number();
+const dateTime = z.string();
 
 const documentSchema = z.object({
   id: z.string(),
   title: z.string(),
-  createdAt: isoDateTime,
-  pageCount: wholeNumber.nullish(),
-  charCount: wholeNumber.nullish(),
+  createdAt: dateTime,
+  pageCount: whole.nullish(),
+  charCount: whole.nullish(),
   extractionError: z.string().nullish(),
 });
 
 const conversionSchema = z.object({
   id: z.string(),
   status: z.string(),
-  partsReady: wholeNumber,
-  playableDurationMs: wholeNumber,
-  partCount: wholeNumber.nullish(),
+  partsReady: whole,
+  playableDurationMs: whole,
+  partCount: whole.nullish(),
   failureReason: z.string().nullish(),
 });
 
 const positionSchema = z.object({
-  wordIndex: wholeNumber,
-  audioMs: wholeNumber,
-  recordedAt: isoDateTime,
+  wordIndex: whole,
+  audioMs: whole,
+  recordedAt: dateTime,
 });
 
 export class LibraryDocumentDto {
@@ -50,9 +55,9 @@ export class LibraryDocumentDto {
     return new LibraryDocumentDto(
       d.id,
       d.title,
-      d.createdAt,
-      d.pageCount ?? null,
-      d.charCount ?? null,
+      dateTimeOf(d.createdAt),
+      wholeOf(d.pageCount) ?? null,
+      wholeOf(d.charCount) ?? null,
       d.extractionError ?? null,
     );
   }
@@ -76,9 +81,9 @@ export class LibraryConversionDto {
     return new LibraryConversionDto(
       c.id,
       c.status,
-      c.partsReady,
-      c.playableDurationMs,
-      c.partCount ?? null,
+      wholeOf(c.partsReady),
+      wholeOf(c.playableDurationMs),
+      wholeOf(c.partCount) ?? null,
       c.failureReason ?? null,
     );
   }
@@ -107,7 +112,11 @@ export class ReadingPositionDto {
   }
 
   static of(p: z.output<typeof positionSchema>): ReadingPositionDto {
-    return new ReadingPositionDto(p.wordIndex, p.audioMs, p.recordedAt);
+    return new ReadingPositionDto(
+      wholeOf(p.wordIndex),
+      wholeOf(p.audioMs),
+      dateTimeOf(p.recordedAt),
+    );
   }
 
   toDomain(): ReadingPoint {
@@ -118,7 +127,7 @@ export class ReadingPositionDto {
 const itemSchema = z.object({
   status: z.string(),
   document: documentSchema,
-  progressPercent: wholeNumber.nullish(),
+  progressPercent: whole.nullish(),
   conversion: conversionSchema.nullish(),
   position: positionSchema.nullish(),
 });
@@ -138,7 +147,7 @@ export class LibraryItemDto {
     const item = itemSchema.parse(json);
     return new LibraryItemDto(
       item.status,
-      item.progressPercent ?? null,
+      wholeOf(item.progressPercent) ?? null,
       LibraryDocumentDto.of(item.document),
       item.conversion ? LibraryConversionDto.of(item.conversion) : null,
       item.position ? ReadingPositionDto.of(item.position) : null,

@@ -329,15 +329,12 @@ function Sending({
             <Text style={qorText.bodySmall}>{QorFormat.bytes(total)}</Text>
           </View>
         </View>
-        {/* Paper's bar fills its parent's height in the browser: the parent sets it. */}
-        <View style={styles.bar}>
-          <ProgressBar
-            progress={fraction}
-            indeterminate={!determinate}
-            color={qorComponents.progress.color}
-            style={[styles.bar, { backgroundColor: qor.surfaceHigh }]}
-          />
-        </View>
+        <ProgressBar
+          progress={fraction}
+          indeterminate={!determinate}
+          color={qorComponents.progress.color}
+          style={[styles.bar, { backgroundColor: qor.surfaceHigh }]}
+        />
         <Text style={qorText.bodyMedium}>{status}</Text>
       </Card>
       {attempt > 1 && !confirming ? (
@@ -415,5 +412,5 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   helper: { flexDirection: 'row', alignItems: 'flex-start' },
   card: { padding: 16, gap: 12 },
-  bar: { height: 6, borderRadius: 3, overflow: 'hidden' },
+  bar: { height: 6, borderRadius: 3 },
 });

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { TimedWord } from './timed_word';
-import { parseWebVtt } from './webvtt';
+import { parseWebVtt, webVttReaders } from './webvtt';
 
 type Plain = { index: number; text: string; startMs: number; endMs: number };
 
@@ -279,5 +279,82 @@ describe('parseWebVtt', () => {
         );
       }),
     );
+  });
+
+  describe("the direct reading of files in the service's layout (taken on the phone's engine)", () => {
+    const serviceFile = fc
+      .record({
+        written: cues,
+        padded: fc.boolean(),
+        ending: fc.constantFrom('', '\n', '\n\n', '\n\n\n'),
+      })
+      .map(({ written, padded, ending }) => {
+        const blocks = written.map((c) =>
+          cue(
+            padded ? String(c.index).padStart(9, '0') : String(c.index),
+            `${timestamp(c.startMs)} --> ${timestamp(c.endMs)}`,
+            c.text.replaceAll('&', '+').replaceAll('\r', '+'),
+          ),
+        );
+        return (
+          ['WEBVTT', '', ...blocks.flatMap((b) => [b, ''])].join('\n').replace(/\n+$/, '') + ending
+        );
+      });
+    // A service file with random edge pieces put in at random places.
+    const touched = fc
+      .tuple(serviceFile, fc.array(fc.tuple(fc.nat(), fragment), { minLength: 1, maxLength: 3 }))
+      .map(([file, edits]) =>
+        edits.reduce((text, [at, piece]) => {
+          const i = at % (text.length + 1);
+          return text.slice(0, i) + piece + text.slice(i);
+        }, file),
+      );
+
+    it.each([
+      ['an empty file', ''],
+      ['a cue right under the header', 'WEBVTT\n1\n00:00:01.250 --> 00:00:01.900\na\n'],
+      ['cue settings', vtt(cue('1', `${T} align:start`, 'a'))],
+      ['a text on two lines', vtt(cue('1', T, 'a', 'b'))],
+      ['an escape', vtt(cue('1', T, '&lt;a&gt;'))],
+      ['Windows line ends', vtt(cue('1', T, 'a')).replaceAll('\n', '\r\n')],
+      ['a blank line of spaces', `WEBVTT\n\n1\n${T}\na\n \n2\n${T}\nb\n`],
+      ['hours of three digits', vtt(cue('1', '100:00:01.250 --> 100:00:01.900', 'a'))],
+      ['a signed identifier', vtt(cue('-1', T, 'a'))],
+    ])('leaves %s to the general reading', (_name, text) => {
+      expect(webVttReaders.commonFile(text, 0)).toBeNull();
+      expect(plain(parseWebVtt(text, 0))).toEqual(oracle(text, 0));
+    });
+
+    it('reads every service file, as the general reading does', () => {
+      fc.assert(
+        fc.property(serviceFile, fc.integer({ min: -1e6, max: 1e12 }), (text, offset) => {
+          const direct = webVttReaders.commonFile(text, offset);
+          expect(direct).not.toBeNull();
+          expect(plain(direct!)).toEqual(oracle(text, offset));
+        }),
+        { numRuns: 1000 },
+      );
+    });
+
+    it("gives the general reading's words, or leaves the file to it, on any cue layout", () => {
+      fc.assert(
+        fc.property(
+          fc.oneof(touched, nearFile, edgyText),
+          fc.integer({ min: -1e6, max: 1e9 }),
+          (text, offset) => {
+            const direct = webVttReaders.commonFile(text, offset);
+            if (direct !== null) expect(plain(direct)).toEqual(oracle(text, offset));
+            expect(plain(webVttReaders.general(text, offset))).toEqual(oracle(text, offset));
+          },
+        ),
+        { numRuns: 3000 },
+      );
+    });
+
+    it('leaves a file to the general reading when an offset could carry a time past safe integers', () => {
+      const text = vtt(cue('1', T, 'a'));
+      expect(webVttReaders.commonFile(text, Number.MAX_SAFE_INTEGER - 1000)).toBeNull();
+      expect(webVttReaders.commonFile(text, 0.5)).toBeNull();
+    });
   });
 });

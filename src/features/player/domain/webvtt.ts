@@ -263,9 +263,102 @@ function unescapeText(text: string): string {
  * the order of their cues in the file.
  */
 export function parseWebVtt(text: string, offsetMs: number): TimedWord[] {
+  if (LINES_FIRST) {
+    const common = readCommonFile(text, offsetMs);
+    if (common !== null) return common;
+  }
   // The first search for "&" is made here and handed over: done inside the loop's function, it
   // made V8's optimised loop about ten times slower (measured on Node 20).
   return readBlocks(text, offsetMs, text.indexOf('&'));
+}
+
+declare const HermesInternal: object | undefined;
+
+// The phone's engine interprets, and its native `split` beats any loop of ours; V8 compiles the
+// character scan below into something faster still (both measured in bench/webvtt.bench.ts).
+const LINES_FIRST = typeof HermesInternal === 'object' && HermesInternal !== null;
+
+/** The two readers apart, so that tests hold the fast one to the general one under Node too. */
+export const webVttReaders = {
+  commonFile: (text: string, offsetMs: number): TimedWord[] | null =>
+    readCommonFile(text, offsetMs),
+  general: (text: string, offsetMs: number): TimedWord[] =>
+    readBlocks(text, offsetMs, text.indexOf('&')),
+};
+
+// The latest time of the common layout, 99:59:59.999: with it, one check of the offset keeps every
+// time of a file a safe integer.
+const LATEST_COMMON_MS = 359_999_999;
+
+/**
+ * The whole file as the service writes it: "WEBVTT", then after a blank line blocks of exactly a
+ * decimal identifier, a "HH:MM:SS.mmm --> HH:MM:SS.mmm" line and one text line without white space
+ * at its ends, CR or "&", each followed by an empty line (the last one may end the file).
+ */
+const COMMON_FILE =
+  /^WEBVTT(?:\n\n(?:\d{1,15}\n\d\d:\d\d:\d\d\.\d{3} --> \d\d:\d\d:\d\d\.\d{3}\n[^\s&](?:[^\n\r&]*[^\s&])?(?:\n\n|\n?$))*)?\n*$/;
+
+/** A regular-expression engine may give up on a huge text (its stack): the general reading then. */
+function fitsCommonFile(s: string): boolean {
+  try {
+    return COMMON_FILE.test(s);
+  } catch {
+    return false;
+  }
+}
+
+/** Hours and minutes of "HH:MM" at `at`, in ms. */
+function hoursAndMinutes(t: string, at: number): number {
+  return (
+    ((t.charCodeAt(at) - DIGIT_0) * 10 + (t.charCodeAt(at + 1) - DIGIT_0)) * 3_600_000 +
+    ((t.charCodeAt(at + 3) - DIGIT_0) * 10 + (t.charCodeAt(at + 4) - DIGIT_0)) * 60_000
+  );
+}
+
+/**
+ * A file in the service's own layout (`COMMON_FILE`), read with as few steps as can be; null for
+ * any other file, which the general reading then takes whole. The words are exactly those of the
+ * general reading: every rule it applies holds by layout.
+ *
+ * The phone's engine interprets, so each step costs about what a native call does: the layout is
+ * checked by one native pattern, the lines are cut by the engine's own `split`, seconds and
+ * milliseconds are read by `parseFloat`, and hours and minutes, which rarely change from one word
+ * to the next, only when their text changes.
+ */
+function readCommonFile(s: string, offsetMs: number): TimedWord[] | null {
+  if (
+    !Number.isSafeInteger(offsetMs) ||
+    !Number.isSafeInteger(offsetMs + LATEST_COMMON_MS) ||
+    !fitsCommonFile(s)
+  ) {
+    return null;
+  }
+  const lines = s.split('\n');
+  const words = new Array<TimedWord>(((lines.length - 1) / 4) | 0);
+  let count = 0;
+  let clock = '';
+  let clockMs = 0;
+  for (let i = 2; i + 2 < lines.length && lines[i] !== ''; i += 4) {
+    const t = lines[i + 1]!;
+    const startClock = t.slice(0, 5);
+    if (startClock !== clock) {
+      clock = startClock;
+      clockMs = hoursAndMinutes(t, 0);
+    }
+    const endClock = t.slice(17, 22);
+    const endClockMs = endClock === clock ? clockMs : hoursAndMinutes(t, 17);
+    // "SS.mmm" as a number: within a billionth of the whole milliseconds it stands for.
+    const startSeconds = parseFloat(t.slice(6, 12));
+    const endSeconds = parseFloat(t.slice(23));
+    words[count++] = new TimedWord(
+      +lines[i]!,
+      lines[i + 2]!,
+      offsetMs + clockMs + ((startSeconds * 1000 + 0.5) | 0),
+      offsetMs + endClockMs + ((endSeconds * 1000 + 0.5) | 0),
+    );
+  }
+  words.length = count;
+  return words;
 }
 
 // Word texts repeat (a book holds a few thousand distinct ones among 150,000 words): one string per
