@@ -1,8 +1,13 @@
+import type { SpeakWord } from '../conversion/speech';
+import { VOICES } from '../conversion/voices';
 import type { ConversionRecord } from '../library/document_store';
 import { StandInFixture } from '../testing/stand_in_fixture';
 
+// A word of silence: the conversion's own work without espeak-ng.
+const silence: SpeakWord = async () => new Int16Array(441);
+
 const stand = new StandInFixture();
-beforeEach(() => stand.start());
+beforeEach(() => stand.start(undefined, { conversions: { stageMs: 0, speak: silence } }));
 afterEach(() => stand.stop());
 
 function signIn(email = 'awa@exemple.cm'): { token: string; userId: string } {
@@ -11,16 +16,17 @@ function signIn(email = 'awa@exemple.cm'): { token: string; userId: string } {
   return { token: accounts.open(user), userId: user.id };
 }
 
-const conversion: ConversionRecord = {
-  id: 'c1',
+const conversion = (id: string): ConversionRecord => ({
+  id,
   status: 'ready',
   partsReady: 2,
   playableDurationMs: 200_000,
   partCount: 2,
   failureReason: null,
-};
+});
 
-/** A converted document of the user, with one page of text. */
+/** A converted document of the user, with one page of text; `conversionId` is its conversion. */
+let conversionId = '';
 function convertedDocument(userId: string): string {
   const documents = stand.context.documents;
   const { id } = documents.create(userId, { title: 'Cours' });
@@ -36,9 +42,22 @@ function convertedDocument(userId: string): string {
     outline: [],
     reviewRequired: false,
   });
-  documents.setConversion(userId, id, conversion);
+  const book = stand.context.books.start(
+    userId,
+    id,
+    VOICES[0]!,
+    [{ pageNumber: 1, text: 'Bonjour' }],
+    {
+      onChange: () => undefined,
+      onFailed: () => undefined,
+    },
+  );
+  conversionId = book.id;
+  documents.setConversion(userId, id, conversion(book.id));
   return id;
 }
+
+const positionPath = () => `/v1/conversions/${conversionId}/position`;
 
 const position = { wordIndex: 40, audioMs: 50_000, recordedAt: '2026-01-01T10:00:05.000Z' };
 
@@ -46,7 +65,7 @@ describe('reading positions', () => {
   it('keeps the later position per user and conversion, and moves the library progress', async () => {
     const awa = signIn();
     const documentId = convertedDocument(awa.userId);
-    const path = '/v1/conversions/c1/position';
+    const path = positionPath();
     expect((await stand.call('GET', path, { token: awa.token })).body).toMatchObject({
       code: 'READING_POSITION_NOT_FOUND',
     });
@@ -72,7 +91,7 @@ describe('reading positions', () => {
     convertedDocument(awa.userId);
     const other = signIn('paul@exemple.cm');
     for (const method of ['GET', 'PUT'] as const) {
-      const reply = await stand.call(method, '/v1/conversions/c1/position', {
+      const reply = await stand.call(method, positionPath(), {
         token: other.token,
         body: method === 'PUT' ? position : undefined,
       });
@@ -92,7 +111,7 @@ describe('reading positions', () => {
   ])('refuses %s with 400 naming the field', async (_case, body, field) => {
     const awa = signIn();
     convertedDocument(awa.userId);
-    const reply = await stand.call('PUT', '/v1/conversions/c1/position', {
+    const reply = await stand.call('PUT', positionPath(), {
       token: awa.token,
       body,
     });

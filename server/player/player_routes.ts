@@ -66,17 +66,13 @@ export function playerModule(context: StandInContext): RouteModule {
   const store = new ListeningStore(context.now);
   const user = (request: RouteRequest) => context.signedInUser(request).id;
 
-  /** The user's document that holds the conversion; 404 when it is nobody's or another's. */
+  /** The user's conversion, and its document while it exists; 404 for another's or none. */
   const conversionOf = (request: RouteRequest) => {
     const userId = user(request);
     const conversionId = request.params.id ?? '';
-    const document = context.documents
-      .list(userId)
-      .find((d) => d.conversion !== null && d.conversion.id === conversionId);
-    if (document === undefined) {
-      throw new HttpProblem(404, 'CONVERSION_NOT_FOUND', 'conversion inconnue');
-    }
-    return { userId, conversionId, document };
+    const book = context.books.find(userId, conversionId);
+    if (book === null) throw new HttpProblem(404, 'CONVERSION_NOT_FOUND', 'conversion inconnue');
+    return { userId, conversionId, document: context.documents.find(userId, book.documentId) };
   };
 
   const documentOf = (request: RouteRequest) => {
@@ -117,13 +113,16 @@ export function playerModule(context: StandInContext): RouteModule {
             recordedAt: utcTime(body.recordedAt, 'recordedAt'),
           };
           const kept = store.savePosition(userId, conversionId, point);
-          const duration = document.conversion?.playableDurationMs ?? 0;
-          const percent =
-            duration > 0 ? Math.min(100, Math.round((kept.audioMs / duration) * 100)) : null;
-          context.documents.setListening(userId, document.id, {
-            progressPercent: percent,
-            position: kept,
-          });
+          // The library shows how far the document's latest conversion was listened to.
+          if (document !== null && document.conversion?.id === conversionId) {
+            const duration = document.conversion.playableDurationMs;
+            const percent =
+              duration > 0 ? Math.min(100, Math.round((kept.audioMs / duration) * 100)) : null;
+            context.documents.setListening(userId, document.id, {
+              progressPercent: percent,
+              position: kept,
+            });
+          }
           return json(200, positionJson(kept));
         },
       },

@@ -1,5 +1,6 @@
 import { QorThemeProvider } from '../shared/design/qor_theme_provider';
 import { DialogHost } from '../shared/dialogs/dialog_host';
+import { PresentedDialogHost } from '../shared/dialogs/dialog_presenter';
 import { SnackBarHost } from '../shared/widgets/snack_bar_host';
 
 import { AppNavigator } from './router';
@@ -12,6 +13,7 @@ export function QorluneApp(): React.JSX.Element {
       <SplashGate>
         <AppNavigator />
         <DialogHost />
+        <PresentedDialogHost />
         <SnackBarHost />
       </SplashGate>
     </QorThemeProvider>

@@ -41,8 +41,10 @@ import {
   refreshLibraryProvider,
   librarySnapshotProvider,
 } from '../features/library/library_providers';
+import { DocumentScreen } from '../features/library/presentation/document_screen';
 import { ImportScreen } from '../features/library/presentation/import_screen';
 import { LibraryScreen } from '../features/library/presentation/library_screen';
+import { ReviewScreen } from '../features/library/presentation/review_screen';
 import type { OnboardingStore } from '../features/onboarding/domain/onboarding_store';
 import { onboardingStoreProvider } from '../features/onboarding/onboarding_providers';
 import { OnboardingScreen } from '../features/onboarding/presentation/onboarding_screen';
@@ -493,8 +495,25 @@ function LibraryRoute({ navigation }: LibraryProps<'Library'>): React.JSX.Elemen
   );
 }
 
-function DocumentRoute(): React.JSX.Element {
-  return <PlaceholderPage title="Fiche document" />;
+function DocumentRoute({ navigation, route }: LibraryProps<'Document'>): React.JSX.Element {
+  const { id } = route.params;
+  return (
+    <DocumentScreen
+      key={id}
+      documentId={id}
+      onReview={() => navigation.push('Review', { id })}
+      onConvert={(title, charCount) =>
+        navigation.push('Convert', { id, title, chars: String(charCount) })
+      }
+      onOpenConversion={(conversionId) => navigation.push('Conversion', { id, conversionId })}
+      onListen={(conversionId, title) => listen(navigation, conversionId, title)}
+      // The listening features fill these in.
+      offlineCardBuilder={() => null}
+      downloaded={NO_DOWNLOADS}
+      onRemoveDownload={async () => false}
+      onDocumentDeleted={() => undefined}
+    />
+  );
 }
 
 function ConvertRoute({ navigation, route }: LibraryProps<'Convert'>): React.JSX.Element {
@@ -533,8 +552,8 @@ function ConversionRoute({ navigation, route }: LibraryProps<'Conversion'>): Rea
   );
 }
 
-function ReviewRoute(): React.JSX.Element {
-  return <PlaceholderPage title="Vérification du texte" />;
+function ReviewRoute({ navigation, route }: LibraryProps<'Review'>): React.JSX.Element {
+  return <ReviewScreen documentId={route.params.id} onReviewed={() => navigation.goBack()} />;
 }
 
 function ImportRoute(): React.JSX.Element {

@@ -329,12 +329,15 @@ function Sending({
             <Text style={qorText.bodySmall}>{QorFormat.bytes(total)}</Text>
           </View>
         </View>
-        <ProgressBar
-          progress={fraction}
-          indeterminate={!determinate}
-          color={qorComponents.progress.color}
-          style={[styles.bar, { backgroundColor: qor.surfaceHigh }]}
-        />
+        {/* Paper's bar fills its parent's height in the browser: the parent sets it. */}
+        <View style={styles.bar}>
+          <ProgressBar
+            progress={fraction}
+            indeterminate={!determinate}
+            color={qorComponents.progress.color}
+            style={[styles.bar, { backgroundColor: qor.surfaceHigh }]}
+          />
+        </View>
         <Text style={qorText.bodyMedium}>{status}</Text>
       </Card>
       {attempt > 1 && !confirming ? (
@@ -412,5 +415,5 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   helper: { flexDirection: 'row', alignItems: 'flex-start' },
   card: { padding: 16, gap: 12 },
-  bar: { height: 6, borderRadius: 3 },
+  bar: { height: 6, borderRadius: 3, overflow: 'hidden' },
 });
