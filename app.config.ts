@@ -92,10 +92,14 @@ export default ({ config }: ConfigContext): ExpoConfig =>
     android: {
       package: ANDROID_APPLICATION_ID,
     },
-    web: { bundler: 'metro', output: 'single' },
+    // The preview's page is French; its icon (public/favicon.svg) is the app's logo.
+    web: { bundler: 'metro', output: 'single', lang: 'fr' },
     // Our own backup rules replace expo-secure-store's, which they include.
     plugins: ['expo-font', ['expo-secure-store', { configureAndroidBackup: false }], 'expo-sqlite'],
     extra: {
       buildSettings: readBuildSettings(),
+      // The app has no Expo Router: without a root of its own, Expo's CLI takes src/app for one and
+      // says so at every build. This folder does not exist.
+      router: { root: 'app' },
     },
   });

@@ -29,6 +29,13 @@ import { IMPORT_STEPS } from './steps/import_steps';
 import { LIBRARY_LAST_STEPS, LIBRARY_STEPS } from './steps/library_steps';
 import { PAYMENT_STEPS } from './steps/payment_steps';
 import { PLAYER_STEPS } from './steps/player_steps';
+import {
+  codeReads,
+  signInReads,
+  signOutDialogIsModal,
+  tabsRead,
+  welcomeReads,
+} from './steps/accessibility_steps';
 import { STORAGE_STEPS } from './steps/storage_steps';
 
 /** The app's background colour, as the browser computes it. */
@@ -185,10 +192,14 @@ async function signOutReturnsToSignIn(road: Road): Promise<void> {
 
 const STEPS: readonly Step[] = [
   { name: 'first screen shows', run: firstScreenShows },
+  { name: 'the welcome reads well: its page only, roles, 48-pixel targets', run: welcomeReads },
   { name: 'stand-in signs in by e-mail over HTTP', run: standInSignsInOverHttp },
   { name: 'onboarding leads to sign-in', run: onboardingLeadsToSignIn },
+  { name: 'the sign-in reads well: the chosen method, targets, text sizes', run: signInReads },
   { name: 'sign-in by e-mail sends a code', run: signInByEmailSendsCode },
+  { name: 'the code screen reads well: focused field, hidden cells', run: codeReads },
   { name: 'code read from the stand-in signs in and lands on the library', run: codeSignsIn },
+  { name: 'the tab bar says which tab is selected', run: tabsRead },
   // Each stage of the road after sign-in, in the order a user goes: its steps sit in e2e/steps/.
   ...IMPORT_STEPS,
   ...LIBRARY_STEPS,
@@ -198,6 +209,7 @@ const STEPS: readonly Step[] = [
   ...STORAGE_STEPS,
   ...LIBRARY_LAST_STEPS,
   { name: 'profile shows the account', run: profileShowsAccount },
+  { name: 'the sign-out confirmation is modal and Escape closes it', run: signOutDialogIsModal },
   { name: 'sign-out returns to the sign-in screen', run: signOutReturnsToSignIn },
 ];
 

@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import type { EdgeInsets } from 'react-native-safe-area-context';
-import { BottomNavigation } from 'react-native-paper';
+import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import { useQorTheme } from '../shared/design/qor_theme';
 
@@ -81,6 +81,19 @@ export function HomeShell({ currentIndex, goBranch, insets }: HomeShellProps): R
       style={{ backgroundColor: bar.backgroundColor }}
       activeIndicatorStyle={{ backgroundColor: bar.indicatorColor }}
       safeAreaInsets={insets}
+      // Paper says "selected" through accessibilityState, which the web does not read: each tab
+      // also carries the ARIA form, which both platforms read.
+      renderTouchable={({ key, route: _route, accessibilityState, children, ...touchable }) => (
+        <TouchableRipple
+          key={key}
+          {...touchable}
+          disabled={touchable.disabled ?? undefined}
+          role="tab"
+          aria-selected={accessibilityState?.selected === true}
+        >
+          {children}
+        </TouchableRipple>
+      )}
     />
   );
 }

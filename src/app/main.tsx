@@ -1,6 +1,5 @@
 import { Provider as JotaiProvider } from 'jotai';
 import { useEffect, useState } from 'react';
-import { Platform } from 'react-native';
 
 import { loadQorFonts } from '../shared/design/qor_fonts';
 import { primeReduceMotion } from '../shared/design/reduce_motion';
@@ -16,8 +15,6 @@ import { QorluneApp } from './qorlune_app';
 export function startApp(
   platform: StartupPlatform = phonePlatform,
 ): () => React.JSX.Element | null {
-  if (Platform.OS === 'web' && typeof document !== 'undefined')
-    document.documentElement.lang = 'fr';
   // The fonts load while start-up reads the phone's storage; the first frame waits for both.
   const fonts = loadQorFonts();
   fonts.catch(() => undefined); // awaited below; this only keeps a start-up failure from doubling it

@@ -203,6 +203,19 @@ describe('AppNavigator', () => {
     expect(location()).toBe('/library');
   });
 
+  it('the tab bar tells screen readers which tab is selected', async () => {
+    await setUp('signed in');
+    layOutTabBar();
+    const selected = () =>
+      screen.getAllByRole('tab', { selected: true }).map((t) => t.props.accessibilityLabel);
+    expect(selected()).toEqual(['Livres, onglet 1 sur 4']);
+    await act(async () => {
+      fireEvent.press(tab('Profil'));
+      await flushMicrotasks();
+    });
+    expect(selected()).toEqual(['Profil, onglet 4 sur 4']);
+  });
+
   it('the statistics tab shows its placeholder page', async () => {
     const { goTo } = await setUp('signed in');
     await goTo('/stats');

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createStore } from 'jotai';
+import { Modal } from 'react-native';
 
 import { renderQor } from '../../../test/support/render_qor';
 
@@ -37,12 +38,16 @@ describe('DialogHost', () => {
     expect(screen.queryByText('Supprimer ?')).toBeNull();
   });
 
-  it('answers false when dismissed, and shows the next dialog after the first', async () => {
+  it.each([
+    ['by a tap outside', () => fireEvent.press(screen.getByLabelText('Fermer la fenêtre'))],
+    // The platform's request: the back button on the phone, Escape on the web.
+    ['by back or Escape', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
+  ])('answers false when dismissed %s, then shows the next dialog', async (_, dismiss) => {
     const { ask } = await setUp();
     const first = ask();
     const second = ask({ ...request, title: 'Encore ?', confirmLabel: 'Oui' });
     expect(screen.queryByText('Encore ?')).toBeNull();
-    await act(async () => fireEvent.press(screen.getByLabelText('Fermer la fenêtre')));
+    await act(async () => dismiss());
     expect(first()).toBe(false);
     await act(async () => fireEvent.press(screen.getByText('Oui')));
     expect(second()).toBe(true);

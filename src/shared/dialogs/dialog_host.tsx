@@ -1,13 +1,15 @@
 import { atom, useAtomValue, useStore } from 'jotai';
-import { useCallback } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Modal, Portal } from 'react-native-paper';
+import { useCallback, useLayoutEffect } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { QorA11yLabels } from '../design/qor_a11y_labels';
 import { useQorTheme } from '../design/qor_theme';
+import { useReduceMotion } from '../design/reduce_motion';
 import { Notifier } from '../state/notifier';
 import { useNotifier } from '../state/use_notifier';
 import { QorButton } from '../design/widgets/qor_button';
+
+import { setPageBehindInert } from './page_behind';
 
 export type ConfirmRequest = {
   readonly title: string;
@@ -66,23 +68,37 @@ export function useConfirm(): (request: ConfirmRequest) => Promise<boolean> {
   );
 }
 
-/** Draws the dialog asked for; mounted once, inside the theme, above every screen. */
+/**
+ * Draws the dialog asked for; mounted once, inside the theme, above every screen. The platform's
+ * own modal window keeps screen readers and the keyboard inside the dialog (focus moves into it,
+ * the page behind is out of reach); the back button, Escape and a tap outside dismiss it.
+ */
 export function DialogHost(): React.JSX.Element {
   const controller = useAtomValue(dialogControllerProvider);
   const shown = useNotifier(controller);
-  const { qor, qorText, qorComponents } = useQorTheme();
+  const { qor, qorText, qorComponents, colors } = useQorTheme();
+  const reduced = useReduceMotion();
   const request = shown?.request;
+  const visible = request !== undefined;
+  // Before the dialog's own clean-up hands the focus back to the page, which must take it.
+  useLayoutEffect(() => {
+    if (!visible) return;
+    setPageBehindInert(true);
+    return () => setPageBehindInert(false);
+  }, [visible]);
+  const dismiss = () => controller.close(false);
   return (
-    <Portal>
-      <Modal
-        visible={request !== undefined}
-        onDismiss={() => controller.close(false)}
-        overlayAccessibilityLabel={QorA11yLabels.closeWindow}
-        contentContainerStyle={[styles.dialog, { backgroundColor: qor.surfaceHigh }]}
-      >
+    <Modal
+      visible={visible}
+      transparent
+      animationType={reduced ? 'none' : 'fade'}
+      statusBarTranslucent
+      onRequestClose={dismiss}
+    >
+      <View style={styles.centre}>
         {request !== undefined ? (
-          <View accessibilityRole="alert" accessibilityViewIsModal style={styles.body}>
-            <Text accessibilityRole="header" style={qorText.headlineSmall}>
+          <View role="alert" style={[styles.dialog, { backgroundColor: qor.surfaceHigh }]}>
+            <Text role="heading" style={qorText.headlineSmall}>
               {request.title}
             </Text>
             <Text style={[qorText.bodyMedium, { color: qor.inkMuted }]}>{request.message}</Text>
@@ -90,7 +106,7 @@ export function DialogHost(): React.JSX.Element {
               <QorButton
                 mode="text"
                 textColor={qorComponents.textButton.textColor}
-                onPress={() => controller.close(false)}
+                onPress={dismiss}
               >
                 {request.cancelLabel ?? 'Annuler'}
               </QorButton>
@@ -104,13 +120,21 @@ export function DialogHost(): React.JSX.Element {
             </View>
           </View>
         ) : null}
-      </Modal>
-    </Portal>
+        {/* After the dialog in reading order, so the dialog's first button gets the focus. */}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={QorA11yLabels.closeWindow}
+          onPress={dismiss}
+          style={[StyleSheet.absoluteFill, { backgroundColor: colors.backdrop }]}
+        />
+      </View>
+    </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { marginHorizontal: 24, borderRadius: 28, padding: 24 },
-  body: { gap: 16 },
+  centre: { flex: 1, justifyContent: 'center' },
+  // Above the scrim, which comes after it in the tree.
+  dialog: { marginHorizontal: 24, borderRadius: 28, padding: 24, gap: 16, zIndex: 1 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
 });

@@ -75,6 +75,21 @@ describe('OnboardingScreen', () => {
     expect(screen.getByText('Passer')).toHaveStyle({ color: MUTED });
   });
 
+  it('lets screen readers reach the page in view only, never an illustration', async () => {
+    await show({ reduceMotion: true });
+    const readable = (text: string) => screen.queryByText(text) !== null;
+    expect(readable('Importez vos PDF et cours')).toBe(true);
+    expect(readable('Écoutez en suivant le texte')).toBe(false);
+    expect(screen.getByRole('img', { name: 'Page 1 sur 3' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Continuer' }));
+    expect(readable('Importez vos PDF et cours')).toBe(false);
+    expect(readable('Écoutez en suivant le texte')).toBe(true);
+    // The mock reader's words are drawn, not read.
+    expect(screen.getByText('lumineux', hidden)).toBeTruthy();
+    expect(readable('lumineux')).toBe(false);
+    expect(screen.getByRole('img', { name: 'Page 2 sur 3' })).toBeTruthy();
+  });
+
   it('gives every page the height of the pager, so the panel takes all the free height', async () => {
     await show();
     const pager = screen.UNSAFE_getByProps({ pagingEnabled: true });
@@ -82,7 +97,7 @@ describe('OnboardingScreen', () => {
       nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 540 } },
     });
     for (const index of [0, 1, 2]) {
-      expect(screen.getByTestId(`onboarding-page-${index}`)).toHaveStyle({
+      expect(screen.getByTestId(`onboarding-page-${index}`, hidden)).toHaveStyle({
         width: 360,
         height: 540,
       });

@@ -12,11 +12,11 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useQorTheme } from '../../../shared/design/qor_theme';
 import { useMotionDuration, useReduceMotion } from '../../../shared/design/reduce_motion';
+import { QorButton } from '../../../shared/design/widgets/qor_button';
 import { QorPrimaryButton } from '../../../shared/design/widgets/qor_primary_button';
 import { errorKind, fireAndForget } from '../../../shared/logging/fire_and_forget';
 import { getLogger } from '../../../shared/logging/logger';
@@ -68,7 +68,7 @@ export type OnboardingScreenProps = {
 /** The three welcome pages shown until they have been completed once on this phone. */
 export function OnboardingScreen({ onDone }: OnboardingScreenProps): React.JSX.Element {
   const store = useAtomValue(onboardingStoreProvider);
-  const { qor, qorText, qorComponents } = useQorTheme();
+  const { qor, qorText } = useQorTheme();
   const reduced = useReduceMotion();
   const window = useWindowDimensions();
   const [page, setPage] = useState(0);
@@ -164,15 +164,9 @@ export function OnboardingScreen({ onDone }: OnboardingScreenProps): React.JSX.E
           style={[qorText.labelSmall, styles.stepText]}
         >{`ÉTAPE ${step.toUpperCase()}`}</Text>
         {page < LAST ? (
-          <Button
-            mode="text"
-            textColor={qor.inkMuted}
-            onPress={finish}
-            style={{ borderRadius: qorComponents.button.borderRadius }}
-            labelStyle={qorComponents.button.labelStyle}
-          >
+          <QorButton mode="text" textColor={qor.inkMuted} onPress={finish}>
             Passer
-          </Button>
+          </QorButton>
         ) : null}
       </View>
 
@@ -236,6 +230,8 @@ function SlideView(props: {
   return (
     <View
       testID={`onboarding-page-${index}`}
+      // Only the page in view is read: the others sit beside it, off the screen.
+      aria-hidden={!props.active}
       style={[styles.slide, { width }, props.height > 0 ? { height: props.height } : null]}
     >
       <Animated.View
@@ -256,6 +252,7 @@ function Dots({ current }: { readonly current: number }) {
   return (
     <View
       accessible
+      role="img"
       accessibilityLabel={`Page ${current + 1} sur ${SLIDES.length}`}
       style={styles.dots}
     >

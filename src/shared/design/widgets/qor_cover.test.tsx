@@ -59,7 +59,7 @@ describe('QorCover', () => {
     await renderQor(<QorCover title="the art of war" width={96} height={128} />);
     const gradient = screen.UNSAFE_getByType(LinearGradient);
     expect(gradient.props.colors).toEqual(QOR_COVER_PALETTES[paletteFor('the art of war')]);
-    expect(gradient.props.importantForAccessibility).toBe('no-hide-descendants');
+    expect(gradient.props['aria-hidden']).toBe(true);
     expect(screen.queryByText('AW')).toBeNull();
     const initials = screen.getByText('AW', { includeHiddenElements: true });
     expect(initials).toHaveStyle({ color: '#FFFFFF', fontFamily: 'PlusJakartaSans-ExtraBold' });

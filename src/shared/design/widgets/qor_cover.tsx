@@ -79,8 +79,7 @@ export function QorCover({ title, width, height }: QorCoverProps): React.JSX.Ele
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={[styles.box, { width, height }]}
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
+      aria-hidden
     >
       <Text
         numberOfLines={1}

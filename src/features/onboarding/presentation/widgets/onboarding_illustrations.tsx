@@ -19,8 +19,7 @@ export function IllustrationPanel({ children }: { readonly children: ReactNode }
   return (
     <View
       style={[styles.panel, { backgroundColor: qor.surface, borderColor: qor.outline }]}
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
+      aria-hidden
     >
       <LinearGradient
         colors={PANEL_GRADIENT}
