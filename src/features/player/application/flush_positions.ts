@@ -1,7 +1,15 @@
+import { ApiFailure } from '../../../shared/http/api_failure';
 import type { PlayerGateway } from '../domain/player_gateway';
 import type { PositionStore } from '../domain/position_store';
 
-/** Sends the pending positions; the first failure stops it, so offline costs one request. */
+/** Answers by which the service refuses one position for good (a conversion deleted since). */
+const REFUSING_STATUSES = new Set([400, 404, 409, 422]);
+
+/**
+ * Sends the pending positions; the first failure stops it, so offline costs one request. A
+ * position the service refuses for good is settled and passed, or it would hold back every
+ * position behind it at every flush.
+ */
 export class FlushPositions {
   constructor(
     private readonly store: PositionStore,
@@ -13,7 +21,15 @@ export class FlushPositions {
     let sent = 0;
     for (const [conversionId, position] of await this.store.pending()) {
       const result = await this.gateway.savePosition(conversionId, position);
-      if (result.kind === 'err') break;
+      if (result.kind === 'err') {
+        const refused =
+          result.error instanceof ApiFailure &&
+          result.error.status !== null &&
+          REFUSING_STATUSES.has(result.error.status);
+        if (!refused) break;
+        await this.store.markSent(conversionId, position.recordedAt);
+        continue;
+      }
       await this.store.markSent(conversionId, position.recordedAt);
       sent += 1;
     }

@@ -114,6 +114,20 @@ describe('flushing', () => {
     expect(await pendingIds()).toEqual(['c1', 'c2', 'c3']);
   });
 
+  it('passes a position the service refuses for good, so it holds back no other', async () => {
+    const offline = new SavePosition(store, gatewayAt(await refusedUrl()), clock);
+    for (const id of ['gone', 'c2']) await offline.call(id, 0, 0);
+    server.on('PUT', '/v1/conversions/gone/position', (_req, res) =>
+      sendJson(res, 404, { code: 'CONVERSION_NOT_FOUND' }),
+    );
+    accept('/v1/conversions/c2/position');
+    const flush = new FlushPositions(store, gatewayAt(server.baseUrl));
+    expect(await flush.call()).toBe(1);
+    expect(await pendingIds()).toEqual([]);
+    expect(await flush.call()).toBe(0);
+    expect(server.requests).toHaveLength(2);
+  });
+
   it('counts the positions sent before a failure and leaves the rest pending', async () => {
     const offline = new SavePosition(store, gatewayAt(await refusedUrl()), clock);
     for (const id of ['c1', 'c2', 'c3']) await offline.call(id, 0, 0);
