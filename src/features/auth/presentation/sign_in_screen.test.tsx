@@ -149,6 +149,18 @@ describe('SignInScreen', () => {
     },
   );
 
+  it('draws the help line and the error under a field in the smallest app style', async () => {
+    await setUp();
+    const help = 'Orange ou MTN, 9 chiffres commençant par 6';
+    expect(screen.getByText(help)).toHaveStyle({ fontSize: 14, color: QorColors.dark.inkMuted });
+    fireEvent.changeText(phoneField(), '6 90');
+    await press('Recevoir un code');
+    expect(screen.getByText(PHONE_ERROR)).toHaveStyle({
+      fontSize: 14,
+      color: QorColors.dark.danger,
+    });
+  });
+
   it('the method selector tells which method is chosen', async () => {
     await setUp();
     const checked = () =>

@@ -12,13 +12,14 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 
 import { withOpacity } from '../../../shared/design/qor_colors';
 import { useQorTheme } from '../../../shared/design/qor_theme';
 import { qorFontFamily, QOR_SANS } from '../../../shared/design/qor_typography';
 import { useMotionDuration } from '../../../shared/design/reduce_motion';
 import { QorBanner } from '../../../shared/design/widgets/qor_banner';
+import { QorHelperText } from '../../../shared/design/widgets/qor_helper_text';
 import { QorPrimaryButton } from '../../../shared/design/widgets/qor_primary_button';
 import { LegalLinks } from '../../../shared/links/legal_links';
 import { fireAndForget } from '../../../shared/logging/fire_and_forget';
@@ -420,21 +421,14 @@ function FieldHelp({
   readonly error: string | null;
   readonly helpLines: number;
 }): React.JSX.Element {
-  const { qor, qorText } = useQorTheme();
-  // Paper draws helper texts at 12 px; the app's smallest style is bodySmall.
   return error !== null ? (
-    <HelperText
-      type="error"
-      visible
-      numberOfLines={3}
-      style={[qorText.bodySmall, { color: qor.danger }]}
-    >
+    <QorHelperText type="error" visible numberOfLines={3}>
       {error}
-    </HelperText>
+    </QorHelperText>
   ) : (
-    <HelperText type="info" visible numberOfLines={helpLines} style={qorText.bodySmall}>
+    <QorHelperText type="info" visible numberOfLines={helpLines}>
       {help}
-    </HelperText>
+    </QorHelperText>
   );
 }
 
