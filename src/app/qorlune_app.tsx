@@ -1,6 +1,7 @@
 import { QorThemeProvider } from '../shared/design/qor_theme_provider';
 import { DialogHost } from '../shared/dialogs/dialog_host';
 import { PresentedDialogHost } from '../shared/dialogs/dialog_presenter';
+import { SheetHost } from '../shared/widgets/sheet_host';
 import { SnackBarHost } from '../shared/widgets/snack_bar_host';
 
 import { AppNavigator } from './router';
@@ -12,6 +13,7 @@ export function QorluneApp(): React.JSX.Element {
     <QorThemeProvider>
       <SplashGate>
         <AppNavigator />
+        <SheetHost />
         <DialogHost />
         <PresentedDialogHost />
         <SnackBarHost />

@@ -1,0 +1,229 @@
+import { atom, useAtomValue, useStore } from 'jotai';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  BackHandler,
+  Easing,
+  PanResponder,
+  Pressable,
+  StyleSheet,
+  View,
+  type DimensionValue,
+} from 'react-native';
+import { Portal } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { withOpacity } from '../design/qor_colors';
+import { QorA11yLabels } from '../design/qor_a11y_labels';
+import { useQorTheme } from '../design/qor_theme';
+import { Notifier } from '../state/notifier';
+import { useNotifier } from '../state/use_notifier';
+
+/** How long a sheet takes to come in and to go. */
+export type SheetTiming = { readonly openMs: number; readonly closeMs: number };
+
+export type SheetOptions = {
+  readonly timing: SheetTiming;
+  /** The sheet's height as a share of the screen; its content's own height when absent. */
+  readonly heightFraction?: number;
+};
+
+/** Builds a sheet's content; `close` ends the sheet with its answer. */
+export type SheetBuilder<T> = (close: (answer: T) => void) => ReactNode;
+
+type Shown = {
+  readonly id: number;
+  readonly content: ReactNode;
+  readonly options: SheetOptions;
+  /** The answer of the drag handle, a swipe down, a tap outside or the back gesture. */
+  readonly dismiss: () => void;
+  /** Set once answered: the sheet is going. */
+  readonly closing: boolean;
+};
+
+/**
+ * The app's bottom sheets, stacked: a sheet opened from another one covers it. A sheet's answer
+ * comes once, at once; its view stays for its closing animation.
+ */
+export class SheetPresenter extends Notifier<readonly Shown[]> {
+  private nextId = 1;
+
+  constructor() {
+    super([]);
+  }
+
+  present<T>(build: SheetBuilder<T>, dismissed: T, options: SheetOptions): Promise<T> {
+    return new Promise((resolve) => {
+      const id = this.nextId++;
+      let answered = false;
+      const answer = (value: T) => {
+        if (answered) return;
+        answered = true;
+        this.state = this.state.map((shown) =>
+          shown.id === id ? { ...shown, closing: true } : shown,
+        );
+        resolve(value);
+      };
+      const shown: Shown = {
+        id,
+        content: build(answer),
+        options,
+        dismiss: () => answer(dismissed),
+        closing: false,
+      };
+      this.state = [...this.state, shown];
+    });
+  }
+
+  /** The closing animation is over. */
+  remove(id: number): void {
+    this.state = this.state.filter((shown) => shown.id !== id);
+  }
+
+  protected override onDispose(): void {
+    for (const shown of this.state) shown.dismiss();
+  }
+}
+
+export const sheetPresenterProvider = atom(() => new SheetPresenter());
+
+/** `present(build, dismissed, options)` of the app's sheet host. */
+export function usePresentSheet(): <T>(
+  build: SheetBuilder<T>,
+  dismissed: T,
+  options: SheetOptions,
+) => Promise<T> {
+  const store = useStore();
+  return useCallback(
+    <T,>(build: SheetBuilder<T>, dismissed: T, options: SheetOptions) =>
+      store.get(sheetPresenterProvider).present(build, dismissed, options),
+    [store],
+  );
+}
+
+/** Draws the sheets asked for; mounted once, inside the theme, above every screen. */
+export function SheetHost(): React.JSX.Element {
+  const presenter = useAtomValue(sheetPresenterProvider);
+  const sheets = useNotifier(presenter);
+  const top = [...sheets].reverse().find((shown) => !shown.closing);
+
+  useEffect(() => {
+    if (top === undefined) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      top.dismiss();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [top]);
+
+  return (
+    <Portal>
+      {sheets.map((shown) => (
+        <Sheet key={shown.id} shown={shown} onGone={() => presenter.remove(shown.id)} />
+      ))}
+    </Portal>
+  );
+}
+
+/** A downward drag of more than this, or a fast flick, closes the sheet. */
+const DRAG_CLOSE_PX = 80;
+
+function Sheet({ shown, onGone }: { shown: Shown; onGone: () => void }): React.JSX.Element {
+  const { qor, qorComponents } = useQorTheme();
+  const insets = useSafeAreaInsets();
+  const look = qorComponents.bottomSheet;
+  const [progress] = useState(() => new Animated.Value(0));
+  const [drag] = useState(() => new Animated.Value(0));
+  const { openMs, closeMs } = shown.options.timing;
+  const gone = useRef(onGone);
+  gone.current = onGone;
+
+  useEffect(() => {
+    const animation = Animated.timing(progress, {
+      toValue: shown.closing ? 0 : 1,
+      duration: shown.closing ? closeMs : openMs,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    });
+    if ((shown.closing ? closeMs : openMs) === 0) {
+      progress.setValue(shown.closing ? 0 : 1);
+      if (shown.closing) gone.current();
+      return;
+    }
+    animation.start(({ finished }) => {
+      if (finished && shown.closing) gone.current();
+    });
+    return () => animation.stop();
+  }, [shown.closing, openMs, closeMs, progress]);
+
+  const [pan] = useState(() =>
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_event, gesture) => gesture.dy > 8,
+      onPanResponderMove: (_event, gesture) => drag.setValue(Math.max(0, gesture.dy)),
+      onPanResponderRelease: (_event, gesture) => {
+        if (gesture.dy > DRAG_CLOSE_PX || gesture.vy > 1.2) shown.dismiss();
+        else drag.setValue(0);
+      },
+      onPanResponderTerminate: () => drag.setValue(0),
+    }),
+  );
+
+  const height: DimensionValue | undefined =
+    shown.options.heightFraction === undefined
+      ? undefined
+      : `${Math.round(shown.options.heightFraction * 100)}%`;
+  const translateY = Animated.add(
+    progress.interpolate({ inputRange: [0, 1], outputRange: [600, 0] }),
+    drag,
+  );
+
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents={shown.closing ? 'none' : 'auto'}>
+      <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]}>
+        <Pressable
+          accessibilityLabel={QorA11yLabels.closeWindow}
+          accessibilityRole="button"
+          onPress={shown.dismiss}
+          style={[StyleSheet.absoluteFill, { backgroundColor: withOpacity(qor.background, 0.6) }]}
+        />
+      </Animated.View>
+      <Animated.View
+        accessibilityViewIsModal
+        style={[
+          styles.sheet,
+          {
+            height,
+            maxHeight: '100%',
+            marginTop: insets.top,
+            paddingBottom: insets.bottom,
+            backgroundColor: look.backgroundColor,
+            borderTopLeftRadius: look.borderTopLeftRadius,
+            borderTopRightRadius: look.borderTopRightRadius,
+            transform: [{ translateY }],
+          },
+        ]}
+      >
+        <View {...pan.panHandlers} style={styles.handleZone}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={QorA11yLabels.closeWindow}
+            onPress={shown.dismiss}
+            hitSlop={12}
+            style={styles.handleTouch}
+          >
+            <View style={[styles.handle, { backgroundColor: qor.inkMuted }]} />
+          </Pressable>
+        </View>
+        <View style={height === undefined ? null : styles.fill}>{shown.content}</View>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { position: 'absolute', left: 0, right: 0, bottom: 0, overflow: 'hidden' },
+  handleZone: { alignItems: 'center', paddingVertical: 4 },
+  handleTouch: { paddingVertical: 8, paddingHorizontal: 24 },
+  handle: { width: 32, height: 4, borderRadius: 2 },
+  fill: { flex: 1 },
+});
