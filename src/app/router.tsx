@@ -45,6 +45,8 @@ import { DocumentScreen } from '../features/library/presentation/document_screen
 import { ImportScreen } from '../features/library/presentation/import_screen';
 import { LibraryScreen } from '../features/library/presentation/library_screen';
 import { ReviewScreen } from '../features/library/presentation/review_screen';
+import { downloadedBooksProvider } from '../features/player/player_providers';
+import { SpeedTile, StorageScreen, StorageTile } from '../features/player/presentation/storage';
 import type { OnboardingStore } from '../features/onboarding/domain/onboarding_store';
 import { onboardingStoreProvider } from '../features/onboarding/onboarding_providers';
 import { OnboardingScreen } from '../features/onboarding/presentation/onboarding_screen';
@@ -480,17 +482,23 @@ function PlayerRoute({ route }: RootProps<'Player'>): React.JSX.Element {
   return <PlaceholderPage title={titleParam(route.params.title) || 'Livre'} />;
 }
 
-/** Conversion ids with a complete offline copy; empty until the downloads feature is here. */
 const NO_DOWNLOADS: ReadonlySet<string> = new Set();
+
+/** Conversion ids with a complete offline copy, watched; empty while the set is not known. */
+function useDownloaded(): ReadonlySet<string> {
+  const downloaded = useNotifier(useAtomValue(downloadedBooksProvider));
+  return downloaded.kind === 'data' ? downloaded.value : NO_DOWNLOADS;
+}
 
 function LibraryRoute({ navigation }: LibraryProps<'Library'>): React.JSX.Element {
   const router = useAtomValue(routerProvider);
+  const downloaded = useDownloaded();
   return (
     <LibraryScreen
       onImport={() => router.goTo('/import')}
       onOpenDocument={(id) => navigation.push('Document', { id })}
       onListen={(conversionId, title) => listen(navigation, conversionId, title)}
-      downloaded={NO_DOWNLOADS}
+      downloaded={downloaded}
     />
   );
 }
@@ -578,8 +586,8 @@ function ProfileRoute({ navigation }: ProfileProps<'Profile'>): React.JSX.Elemen
       unitsCard={
         <UnitsCard onTap={() => navigation.push('UnitsHistory')} onRecharge={openPayment} />
       }
-      readingTiles={[<DefaultVoiceTile key="voice" />]}
-      storageTile={null}
+      readingTiles={[<DefaultVoiceTile key="voice" />, <SpeedTile key="speed" />]}
+      storageTile={<StorageTile onTap={() => navigation.push('Storage')} />}
       signOutButton={<SignOutButton />}
       termsUrl={config.termsUrl}
       privacyUrl={config.privacyUrl}
@@ -600,5 +608,10 @@ function UnitsHistoryRoute({ navigation }: ProfileProps<'UnitsHistory'>): React.
 }
 
 function StorageRoute(): React.JSX.Element {
-  return <PlaceholderPage title="Stockage hors ligne" />;
+  const store = useStore();
+  return (
+    <StorageScreen
+      titleOf={(conversionId) => titleOf(store.get(librarySnapshotProvider), conversionId)}
+    />
+  );
 }

@@ -1,4 +1,5 @@
 import { atom } from 'jotai';
+import { atomWithDefault } from 'jotai/utils';
 
 import { startupOverride } from '../providers/startup_override';
 
@@ -14,4 +15,7 @@ export const plainHttpStorageProvider = atom(false);
 
 /** Storage transfers: one HTTP client each, for the app's life. */
 export const signedUploadProvider = atom(() => SignedUpload.create());
-export const signedDownloadProvider = atom(() => SignedDownload.create());
+/** Tests set it with the Node twin of the file downloader. */
+export const signedDownloadProvider = atomWithDefault<SignedDownload>(() =>
+  SignedDownload.create(),
+);

@@ -1,5 +1,5 @@
 import { atom, useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import {
   Animated,
   BackHandler,
@@ -119,7 +119,7 @@ export function SheetHost(): React.JSX.Element {
   return (
     <Portal>
       {sheets.map((shown) => (
-        <Sheet key={shown.id} shown={shown} onGone={() => presenter.remove(shown.id)} />
+        <Sheet key={shown.id} shown={shown} presenter={presenter} />
       ))}
     </Portal>
   );
@@ -128,33 +128,38 @@ export function SheetHost(): React.JSX.Element {
 /** A downward drag of more than this, or a fast flick, closes the sheet. */
 const DRAG_CLOSE_PX = 80;
 
-function Sheet({ shown, onGone }: { shown: Shown; onGone: () => void }): React.JSX.Element {
+function Sheet({
+  shown,
+  presenter,
+}: {
+  shown: Shown;
+  presenter: SheetPresenter;
+}): React.JSX.Element {
   const { qor, qorComponents } = useQorTheme();
   const insets = useSafeAreaInsets();
   const look = qorComponents.bottomSheet;
   const [progress] = useState(() => new Animated.Value(0));
   const [drag] = useState(() => new Animated.Value(0));
   const { openMs, closeMs } = shown.options.timing;
-  const gone = useRef(onGone);
-  gone.current = onGone;
+  const { id, closing } = shown;
 
   useEffect(() => {
     const animation = Animated.timing(progress, {
-      toValue: shown.closing ? 0 : 1,
-      duration: shown.closing ? closeMs : openMs,
+      toValue: closing ? 0 : 1,
+      duration: closing ? closeMs : openMs,
       easing: Easing.out(Easing.cubic),
       useNativeDriver: false,
     });
-    if ((shown.closing ? closeMs : openMs) === 0) {
-      progress.setValue(shown.closing ? 0 : 1);
-      if (shown.closing) gone.current();
+    if ((closing ? closeMs : openMs) === 0) {
+      progress.setValue(closing ? 0 : 1);
+      if (closing) presenter.remove(id);
       return;
     }
     animation.start(({ finished }) => {
-      if (finished && shown.closing) gone.current();
+      if (finished && closing) presenter.remove(id);
     });
     return () => animation.stop();
-  }, [shown.closing, openMs, closeMs, progress]);
+  }, [closing, id, presenter, openMs, closeMs, progress]);
 
   const [pan] = useState(() =>
     PanResponder.create({

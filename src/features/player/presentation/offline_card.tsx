@@ -121,8 +121,7 @@ export function offlineCardLook(state: OfflineViewState): CardLook {
         button: 'download',
       };
     case OfflineStage.downloading: {
-      const part =
-        progress === null ? 0 : Math.min(progress.doneParts + 1, progress.totalParts);
+      const part = progress === null ? 0 : Math.min(progress.doneParts + 1, progress.totalParts);
       return {
         icon: 'downloading',
         tone: 'accent',
@@ -183,7 +182,8 @@ export function OfflineCard({ conversionId }: { readonly conversionId: string })
       ),
       'Téléchargement du livre',
     );
-  const shown = state.stage === OfflineStage.downloading || state.stage === OfflineStage.interrupted;
+  const shown =
+    state.stage === OfflineStage.downloading || state.stage === OfflineStage.interrupted;
   const progress = state.progress;
   const fraction =
     progress === null || progress.totalBytes === 0 ? 0 : progress.doneBytes / progress.totalBytes;
@@ -215,11 +215,7 @@ export function OfflineCard({ conversionId }: { readonly conversionId: string })
               Annuler
             </QorButton>
           ) : (
-            <QorButton
-              mode="outlined"
-              disabled={look.button === 'disabled'}
-              onPress={start}
-            >
+            <QorButton mode="outlined" disabled={look.button === 'disabled'} onPress={start}>
               {look.button === 'resume' ? 'Reprendre' : 'Télécharger'}
             </QorButton>
           )}

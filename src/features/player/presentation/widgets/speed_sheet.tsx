@@ -7,7 +7,9 @@ import { SPEEDS, speedLabel } from '../player_screen';
 
 /** The speed sheet's content: one chip per speed, the current one selected. */
 export function speedSheet(current: number): SheetBuilder<number | null> {
-  return (close) => <SpeedChoices current={current} onChoose={close} />;
+  return function SpeedSheet(close) {
+    return <SpeedChoices current={current} onChoose={close} />;
+  };
 }
 
 function SpeedChoices({
