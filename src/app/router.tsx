@@ -45,7 +45,14 @@ import { DocumentScreen } from '../features/library/presentation/document_screen
 import { ImportScreen } from '../features/library/presentation/import_screen';
 import { LibraryScreen } from '../features/library/presentation/library_screen';
 import { ReviewScreen } from '../features/library/presentation/review_screen';
-import { downloadedBooksProvider } from '../features/player/player_providers';
+import {
+  downloadedBooksProvider,
+  removeDownloadProvider,
+} from '../features/player/player_providers';
+import {
+  OfflineCard,
+  useConfirmRemoveDownload,
+} from '../features/player/presentation/offline_card';
 import { SpeedTile, StorageScreen, StorageTile } from '../features/player/presentation/storage';
 import type { OnboardingStore } from '../features/onboarding/domain/onboarding_store';
 import { onboardingStoreProvider } from '../features/onboarding/onboarding_providers';
@@ -505,6 +512,9 @@ function LibraryRoute({ navigation }: LibraryProps<'Library'>): React.JSX.Elemen
 
 function DocumentRoute({ navigation, route }: LibraryProps<'Document'>): React.JSX.Element {
   const { id } = route.params;
+  const store = useStore();
+  const downloaded = useDownloaded();
+  const confirmRemove = useConfirmRemoveDownload();
   return (
     <DocumentScreen
       key={id}
@@ -515,11 +525,19 @@ function DocumentRoute({ navigation, route }: LibraryProps<'Document'>): React.J
       }
       onOpenConversion={(conversionId) => navigation.push('Conversion', { id, conversionId })}
       onListen={(conversionId, title) => listen(navigation, conversionId, title)}
-      // The listening features fill these in.
-      offlineCardBuilder={() => null}
-      downloaded={NO_DOWNLOADS}
-      onRemoveDownload={async () => false}
-      onDocumentDeleted={() => undefined}
+      offlineCardBuilder={(conversionId) => <OfflineCard conversionId={conversionId} />}
+      downloaded={downloaded}
+      onRemoveDownload={async (conversionId, title) => {
+        if (!(await confirmRemove(title))) return false;
+        await store.get(removeDownloadProvider).call(conversionId);
+        return true;
+      }}
+      onDocumentDeleted={(conversionId) =>
+        fireAndForget(
+          store.get(removeDownloadProvider).call(conversionId),
+          'Suppression de l’audio',
+        )
+      }
     />
   );
 }
