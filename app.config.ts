@@ -89,13 +89,46 @@ export default ({ config }: ConfigContext): ExpoConfig =>
     userInterfaceStyle: 'dark',
     backgroundColor: '#0B0D12',
     platforms: ['android', 'web'],
+    icon: './assets/images/launcher_icon.png',
     android: {
       package: ANDROID_APPLICATION_ID,
+      adaptiveIcon: {
+        foregroundImage: './assets/images/launcher_foreground.png',
+        monochromeImage: './assets/images/launcher_monochrome.png',
+        backgroundColor: '#0B0D12',
+      },
+      // The media notification of a playing book.
+      permissions: ['android.permission.POST_NOTIFICATIONS'],
+      // Added by libraries for features the app does not use.
+      blockedPermissions: [
+        'android.permission.RECORD_AUDIO',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+      ],
     },
     // The preview's page is French; its icon (public/favicon.svg) is the app's logo.
     web: { bundler: 'metro', output: 'single', lang: 'fr' },
     // Our own backup rules replace expo-secure-store's, which they include.
-    plugins: ['expo-font', ['expo-secure-store', { configureAndroidBackup: false }], 'expo-sqlite'],
+    plugins: [
+      'expo-font',
+      ['expo-secure-store', { configureAndroidBackup: false }],
+      'expo-sqlite',
+      [
+        'expo-audio',
+        { recordAudioAndroid: false, microphonePermission: false, enableBackgroundPlayback: true },
+      ],
+      'expo-system-ui',
+      // The launch window: the app's dark background and logo, not Expo's white grid.
+      [
+        'expo-splash-screen',
+        {
+          backgroundColor: '#0B0D12',
+          image: './assets/images/launcher_foreground.png',
+          imageWidth: 240,
+        },
+      ],
+    ],
     extra: {
       buildSettings: readBuildSettings(),
       // The app has no Expo Router: without a root of its own, Expo's CLI takes src/app for one and
