@@ -11,46 +11,74 @@ let converted: { id: string; title: string; chars: number } | null = null;
 const appToken = (road: Road) =>
   road.page.evaluate(() => window.localStorage.getItem('qorlune.secure.session_token'));
 
-/**
- * A reviewed document of the road's user: the one the library stage left when it left one,
- * otherwise a course from the stand-in's seed (reviewed, ready to convert).
- */
-async function reviewedDocument(road: Road): Promise<{ id: string; title: string; chars: number }> {
-  const token = await appToken(road);
-  check(token !== null, 'aucune session dans la page');
-  const api = road.preview.apiUrl;
-  const library = await fetchFromPage(road.page, {
-    method: 'GET',
-    url: `${api}/v1/library`,
-    token,
-  });
-  type Entry = { status: string; document: { id: string; title: string; charCount?: number } };
-  const items = (library.body as { items?: Entry[] } | null)?.items ?? [];
-  const ready = items.find((item) => item.status === 'not_converted');
-  if (ready !== undefined) {
-    const { id, title, charCount } = ready.document;
-    return { id, title, chars: charCount ?? 0 };
+type Sheet = {
+  id: string;
+  title: string;
+  status: string;
+  charCount?: number | null;
+  reviewRequired?: boolean;
+  reviewedAt?: string | null;
+};
+
+const EXTRACTING = new Set(['awaiting_upload', 'uploaded', 'extracting']);
+
+/** The sheet the earlier stages left open, once its text is ready; null when it cannot convert. */
+async function sheetLeftOpen(road: Road, token: string): Promise<Sheet | null> {
+  const found = /^\/library\/documents\/([^/]+)$/.exec(new URL(road.page.url()).pathname);
+  if (found === null) return null;
+  const url = `${road.preview.apiUrl}/v1/documents/${found[1]}`;
+  for (let attempt = 0; attempt < 60; attempt += 1) {
+    const reply = await fetchFromPage(road.page, { method: 'GET', url, token });
+    const sheet = reply.body as Sheet | null;
+    if (reply.status !== 200 || sheet === null) return null;
+    if (!EXTRACTING.has(sheet.status)) {
+      const reviewPending = sheet.reviewRequired === true && sheet.reviewedAt == null;
+      return sheet.status === 'text_ready' && !reviewPending ? sheet : null;
+    }
+    await road.page.waitForTimeout(500);
   }
+  return null;
+}
+
+/** A course from the stand-in's seed, reviewed, for a road whose earlier stages left none. */
+async function seededDocument(road: Road, token: string): Promise<Sheet> {
   const seeded = await fetchFromPage(road.page, {
     method: 'POST',
-    url: `${api}/dev/documents`,
+    url: `${road.preview.apiUrl}/dev/documents`,
     body: { title: 'Cours de littérature', reviewRequired: false },
     token,
   });
   check(seeded.status === 201, `document de départ : ${seeded.status}`);
-  const sheet = seeded.body as { id: string; title: string; charCount: number };
-  return { id: sheet.id, title: sheet.title, chars: sheet.charCount };
+  return seeded.body as Sheet;
 }
 
 async function voiceChoiceShowsCosts(road: Road): Promise<void> {
   const { page } = road;
-  const document = await reviewedDocument(road);
-  converted = document;
-  const query = new URLSearchParams({ title: document.title, chars: String(document.chars) });
-  await page.goto(`${road.preview.appUrl}/library/documents/${document.id}/convert?${query}`);
+  const token = await appToken(road);
+  check(token !== null, 'aucune session dans la page');
+  const open = await sheetLeftOpen(road, token);
+  const chosen = open ?? (await seededDocument(road, token));
+  converted = { id: chosen.id, title: chosen.title, chars: chosen.charCount ?? 0 };
+  // From the document's sheet, as a user goes; it sees the ready text at its next refresh.
+  const fromSheet =
+    open !== null &&
+    (await button(road, 'Choisir la voix et convertir')
+      .click({ timeout: 25_000 })
+      .then(() => true)
+      .catch(() => false));
+  if (!fromSheet) {
+    if (open !== null)
+      console.log('road: (la fiche n’a pas offert la conversion : adresse directe)');
+    const query = new URLSearchParams({ title: chosen.title, chars: String(converted.chars) });
+    await page.goto(`${road.preview.appUrl}/library/documents/${chosen.id}/convert?${query}`);
+  }
   await page.getByText('Voix disponibles').waitFor({ timeout: 30_000 });
   // A fresh load plays the intro above the screen for a moment.
   await page.getByLabel(SPLASH_LABEL).waitFor({ state: 'detached', timeout: 10_000 });
+  check(
+    new URL(page.url()).pathname === `/library/documents/${converted.id}/convert`,
+    `adresse ${page.url()}`,
+  );
   await page.getByText(/^Utilisable pour cette voix : /).waitFor();
   // The service's default voice comes first and is chosen; the natural one costs four times more.
   await page.getByRole('button', { name: /^Awa, voix standard, / }).waitFor();
