@@ -330,6 +330,7 @@ export function UnitsHistoryScreen({
     <View style={[styles.page, { backgroundColor: qor.background }]}>
       <ScreenAppBar title="Historique des unités" />
       <FlatList
+        testID="units-history-list"
         data={rowsOf(shown)}
         keyExtractor={(row) => row.key}
         renderItem={({ item }) =>
