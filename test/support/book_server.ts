@@ -58,7 +58,7 @@ export class BookServer {
   readonly fetched: { name: string; version: number; bytes: number }[] = [];
   manifestFetches = 0;
   complete = true;
-  private held: ServerResponse[] = [];
+  private held: { res: ServerResponse; rest: Buffer }[] = [];
   private readonly heldWaiters: (() => void)[] = [];
 
   constructor(
@@ -103,7 +103,13 @@ export class BookServer {
 
   /** Ends every held answer by cutting its connection. */
   cutHeld(): void {
-    for (const res of this.held) res.destroy();
+    for (const { res } of this.held) res.destroy();
+    this.held = [];
+  }
+
+  /** Sends the rest of every held answer. */
+  finishHeld(): void {
+    for (const { res, rest } of this.held) res.end(rest);
     this.held = [];
   }
 
@@ -175,7 +181,7 @@ export class BookServer {
         record(f.bytes.length >> 1);
         res.writeHead(200, length);
         res.write(f.bytes.subarray(0, f.bytes.length >> 1));
-        this.held.push(res);
+        this.held.push({ res, rest: f.bytes.subarray(f.bytes.length >> 1) });
         for (const wake of this.heldWaiters.splice(0)) wake();
         return;
       default:

@@ -1,9 +1,11 @@
 import type { Failure } from '../../../core/failure';
 import { err, okVoid, type Result } from '../../../core/result';
+import { ApiFailure } from '../../../shared/http/api_failure';
 import type { Cancellation } from '../../../shared/http/http_transport';
 import type { BookFiles } from '../domain/book_files';
 import type { Manifest, ManifestFile, ManifestPart } from '../domain/manifest';
 import {
+  BookCopyRemoved,
   CorruptDownload,
   DownloadProgress,
   isPartIndex,
@@ -92,6 +94,25 @@ export class DownloadBook {
     refresh: Refresher,
   ): Promise<Result<void, Failure>> {
     if (!downloadable(conversionId, manifest)) return err(NotDownloadable.instance);
+    try {
+      return await this.fill(conversionId, manifest, onProgress, cancel, refresh);
+    } catch (error) {
+      // Removed meanwhile (a sign-out, the storage screen): nothing of it may stay behind.
+      if (error instanceof BookCopyRemoved || (await this.files.read(conversionId)) === null) {
+        await this.files.remove(conversionId);
+        return err(ApiFailure.local('CANCELLED'));
+      }
+      throw error;
+    }
+  }
+
+  private async fill(
+    conversionId: string,
+    manifest: Manifest,
+    onProgress: (progress: DownloadProgress) => void,
+    cancel: Cancellation,
+    refresh: Refresher,
+  ): Promise<Result<void, Failure>> {
     const stored: StoredBook | null = await this.files.read(conversionId);
     const keep = stored !== null && sameFiles(stored.manifest, manifest);
     if (stored !== null && !keep) await this.files.remove(conversionId);
@@ -129,6 +150,8 @@ export class DownloadBook {
           );
           if (fetched.kind === 'err') {
             await this.files.deleteFile(path);
+            // A transfer broken by the copy's removal is no failure of the network.
+            if ((await this.files.read(conversionId)) === null) throw new BookCopyRemoved();
             if (fetched.error.code === 'FORBIDDEN' && !refreshed) {
               refreshed = true;
               latest = await refresh();

@@ -205,6 +205,18 @@ describe('downloading a book', () => {
       (original as { parts: { audio: { sha256: string } }[] }).parts[1]!.audio.sha256,
     );
   });
+  it('leaves nothing behind when the copy is removed while a file is on its way', async () => {
+    const book = new BookServer(server);
+    book.queue('part-1.mp3', 'hold');
+    const pending = run(book);
+    await book.whenHeld();
+    await new RemoveDownload(bookFiles).call('c1');
+    book.finishHeld();
+    expect((await pending).code).toBe('CANCELLED');
+    expect(await bookFiles.read('c1')).toBeNull();
+    expect(await database.db.select().from(database.verifiedParts)).toEqual([]);
+    expect(existsSync(folder())).toBe(false);
+  });
 });
 
 describe('listing and removing copies', () => {

@@ -13,7 +13,10 @@ export interface BookFiles {
   read(conversionId: string): Promise<StoredBook | null>;
   /** Stores the manifest (without URLs); a new copy starts incomplete, an existing one keeps its flag. */
   save(conversionId: string, manifest: Manifest): Promise<void>;
-  /** The path of one file of a part; creates the book's folder first. */
+  /**
+   * The path of one file of a part; creates the book's folder first. `BookCopyRemoved` when the
+   * copy is no longer stored, as for `markVerified`.
+   */
   pathOf(conversionId: string, partIndex: number, file: PartFile): Promise<string>;
   /** The file exists and its SHA-256 equals `sha256` (any case); read in chunks. */
   matches(path: string, sha256: string): Promise<boolean>;

@@ -97,6 +97,14 @@ export class CorruptDownload extends Failure {
 }
 
 /**
+ * The copy was removed (a sign-out, the storage screen) while a download was writing to it: what
+ * the download would still write would belong to no copy.
+ */
+export class BookCopyRemoved extends Error {
+  override readonly name = 'BookCopyRemoved';
+}
+
+/**
  * Only such an id becomes a folder name: letters, digits, "-" and "_". Anything else could climb
  * out of the books folder or name another book's.
  */

@@ -7,7 +7,7 @@ import { TempLocalFiles } from '../../../../test/support/node_local_files';
 import { StreamProbe } from '../../../../test/support/stream_probe';
 import { FILE_CHUNK_BYTES } from '../../../shared/files/local_files';
 import { Manifest, ManifestFile, ManifestPart } from '../domain/manifest';
-import { manifestBytes, PartFile } from '../domain/offline_book';
+import { BookCopyRemoved, manifestBytes, PartFile } from '../domain/offline_book';
 import { DeviceBookFiles, UnsafeBookPath } from './device_book_files';
 import { PlayerDatabase } from './player_database';
 
@@ -89,12 +89,14 @@ describe('a stored copy', () => {
 
 describe('files of a copy', () => {
   it('creates the book’s folder when asked for a path in it', async () => {
+    await books.save('c1', manifest());
     expect(existsSync(folder())).toBe(false);
     expect(await books.pathOf('c1', 3, PartFile.vtt)).toBe(`${folder()}/part-3.vtt`);
     expect(existsSync(folder())).toBe(true);
   });
 
   it('checks a digest in chunks, in any case, and treats a missing file as a mismatch', async () => {
+    await books.save('c1', manifest());
     const path = await books.pathOf('c1', 0, PartFile.audio);
     const bytes = Buffer.alloc(FILE_CHUNK_BYTES * 3 + 17, 7);
     await writeFile(path, bytes);
@@ -108,6 +110,7 @@ describe('files of a copy', () => {
   });
 
   it('reads a downloaded WebVTT file by its path or its file URI', async () => {
+    await books.save('c1', manifest());
     const path = await books.pathOf('c1', 0, PartFile.vtt);
     await writeFile(path, 'WEBVTT\n\nété');
     expect(await books.readText(path)).toBe('WEBVTT\n\nété');
@@ -159,6 +162,15 @@ describe('removing copies', () => {
     await settled([]);
     expect(existsSync(`${files.dir}/books`)).toBe(false);
     probe.stop();
+  });
+
+  it('refuses new files and parts for a copy removed while it was being filled', async () => {
+    await books.save('c1', manifest());
+    await books.remove('c1');
+    await expect(books.pathOf('c1', 0, PartFile.audio)).rejects.toBeInstanceOf(BookCopyRemoved);
+    await expect(books.markVerified('c1', 0)).rejects.toBeInstanceOf(BookCopyRemoved);
+    expect(existsSync(folder())).toBe(false);
+    expect(await database.db.select().from(database.verifiedParts)).toEqual([]);
   });
 
   it('removes the rows even when the folder is already gone', async () => {

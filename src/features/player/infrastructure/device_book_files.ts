@@ -2,11 +2,13 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { and, eq } from 'drizzle-orm';
 
+import type { SqlSession } from '../../../shared/db/sqlite_database';
 import { FILE_CHUNK_BYTES, type LocalFiles } from '../../../shared/files/local_files';
 import { mapWatchStream, type WatchStream } from '../../../shared/state/watch_stream';
 import type { BookFiles } from '../domain/book_files';
 import { Manifest, ManifestFile, ManifestPart } from '../domain/manifest';
 import {
+  BookCopyRemoved,
   isPartIndex,
   isPlainIdentifier,
   PartFile,
@@ -111,6 +113,7 @@ export class DeviceBookFiles implements BookFiles {
   async pathOf(conversionId: string, partIndex: number, file: PartFile): Promise<string> {
     const index = checkedIndex(partIndex);
     const folder = await this.dir(checkedId(conversionId));
+    await this.requireCopy(this.database.db, conversionId);
     await this.files.makeDirectory(folder);
     return `${folder}/part-${index}.${partFileExtension(file)}`;
   }
@@ -129,10 +132,12 @@ export class DeviceBookFiles implements BookFiles {
 
   async markVerified(conversionId: string, partIndex: number): Promise<void> {
     const table = this.database.verifiedParts;
-    await this.database.db
-      .insert(table)
-      .values({ conversionId: checkedId(conversionId), partIndex: checkedIndex(partIndex) })
-      .onConflictDoNothing();
+    const values = { conversionId: checkedId(conversionId), partIndex: checkedIndex(partIndex) };
+    // Together with the check, so that a removal cannot fall between them.
+    await this.database.transaction(async (tx) => {
+      await this.requireCopy(tx, conversionId);
+      await tx.insert(table).values(values).onConflictDoNothing();
+    });
   }
 
   async markComplete(conversionId: string): Promise<void> {
@@ -176,6 +181,16 @@ export class DeviceBookFiles implements BookFiles {
 
   async readText(path: string): Promise<string> {
     return this.files.readText(await this.checkedPath(path));
+  }
+
+  private async requireCopy(session: SqlSession, conversionId: string): Promise<void> {
+    const table = this.database.downloadedBooks;
+    const rows = await session
+      .select({ conversionId: table.conversionId })
+      .from(table)
+      .where(eq(table.conversionId, conversionId))
+      .limit(1);
+    if (rows.length === 0) throw new BookCopyRemoved('copie supprimée pendant le téléchargement');
   }
 
   private async books(): Promise<string> {
