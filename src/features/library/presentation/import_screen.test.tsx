@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createStore } from 'jotai';
 
+import { advanceFrames } from '../../../../test/support/advance_frames';
 import { TempDocuments } from '../../../../test/support/better_sqlite_executor';
 import { flushMicrotasks } from '../../../../test/support/deferred';
 import { FakeApiClient } from '../../../../test/support/fake_api_client';
@@ -51,6 +52,7 @@ async function setUp(
     confirms?: Answer[];
   },
   picks: PickedPdf[] = [pdf()],
+  reduceMotion = true,
 ) {
   const store = createStore();
   const api = new FakeApiClient(() => ({ status: 200, body: { items: [], nextCursor: null } }));
@@ -64,7 +66,7 @@ async function setUp(
   const onImported = jest.fn();
   const view = await renderQor(<ImportScreen onImported={onImported} />, {
     store,
-    reduceMotion: true,
+    reduceMotion,
   });
   cleanUp = async () => {
     view.unmount();
@@ -198,6 +200,19 @@ describe('ImportScreen', () => {
     view.unmount();
     await act(async () => flushMicrotasks());
     expect(source.discarded).toHaveLength(1);
+  });
+});
+
+describe('ImportScreen views', () => {
+  it('cross-fade in 200 ms, the leaving one out of reach of taps and screen readers', async () => {
+    await setUp({}, [pdf()], false);
+    await press('Choisir un PDF');
+    expect(screen.getByTestId('import-form')).toBeTruthy();
+    expect(screen.queryByRole('header', { name: 'Importez un PDF' })).toBeNull();
+    expect(screen.getByText('Importez un PDF', { includeHiddenElements: true })).toBeTruthy();
+
+    advanceFrames(250);
+    expect(screen.queryByText('Importez un PDF', { includeHiddenElements: true })).toBeNull();
   });
 });
 

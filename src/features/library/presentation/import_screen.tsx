@@ -78,7 +78,7 @@ export function ImportScreen({ onImported }: ImportScreenProps): React.JSX.Eleme
   }, [state, controller, onImported]);
 
   const pick = () => fireAndForget(controller.pick(), 'Choix du PDF');
-  const view =
+  const view: ImportView =
     state.phase === 'working'
       ? 'sending'
       : state.phase === 'picked' || state.phase === 'failed'
@@ -91,49 +91,94 @@ export function ImportScreen({ onImported }: ImportScreenProps): React.JSX.Eleme
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
     >
-      <FadeIn id={view}>
-        {view === 'intro' ? (
-          <Intro onPick={pick} />
-        ) : view === 'sending' ? (
-          <Sending state={state} onCancel={() => controller.cancel()} />
-        ) : (
-          <Form
-            state={state}
-            title={title}
-            onTitle={setTitle}
-            attested={attested}
-            onAttested={setAttested}
-            onChange={pick}
-            onSend={() =>
-              fireAndForget(controller.start({ rightsAttested: attested, title }), 'Import du PDF')
-            }
-          />
-        )}
-      </FadeIn>
+      <CrossFade
+        view={view}
+        render={(shown) =>
+          shown === 'intro' ? (
+            <Intro onPick={pick} />
+          ) : shown === 'sending' ? (
+            <Sending state={state} onCancel={() => controller.cancel()} />
+          ) : (
+            <Form
+              state={state}
+              title={title}
+              onTitle={setTitle}
+              attested={attested}
+              onAttested={setAttested}
+              onChange={pick}
+              onSend={() =>
+                fireAndForget(
+                  controller.start({ rightsAttested: attested, title }),
+                  'Import du PDF',
+                )
+              }
+            />
+          )
+        }
+      />
     </ScrollView>
   );
 }
 
-/** Fades its content in whenever `id` changes (at once when animations are reduced). */
-function FadeIn({ id, children }: { readonly id: string; readonly children: ReactNode }) {
+type ImportView = 'intro' | 'sending' | 'form';
+
+/**
+ * Switches views with a cross-fade: the view that leaves is drawn over the new one, untouchable
+ * and hidden from screen readers, until it has faded out (at once when animations are reduced).
+ */
+function CrossFade({
+  view,
+  render,
+}: {
+  readonly view: ImportView;
+  readonly render: (view: ImportView) => ReactNode;
+}): React.JSX.Element {
   const duration = useMotionDuration(FADE_MS);
-  const [opacity] = useState(() => new Animated.Value(1));
-  const first = useRef(true);
+  const [fade] = useState(() => new Animated.Value(1));
+  const [shown, setShown] = useState<{ view: ImportView; leaving: ImportView | null }>({
+    view,
+    leaving: null,
+  });
+  if (shown.view !== view) setShown({ view, leaving: duration > 0 ? shown.view : null });
+
+  const leaving = shown.leaving;
   useEffect(() => {
-    if (first.current) {
-      first.current = false;
-      return;
-    }
-    if (duration === 0) return;
-    opacity.setValue(0);
-    const run = Animated.timing(opacity, { toValue: 1, duration, useNativeDriver: true });
-    run.start();
+    if (leaving === null) return;
+    fade.setValue(0);
+    const run = Animated.timing(fade, { toValue: 1, duration, useNativeDriver: true });
+    run.start(({ finished }) => {
+      if (finished) setShown((s) => ({ ...s, leaving: null }));
+    });
     return () => run.stop();
-  }, [id, duration, opacity]);
-  return (
-    <Animated.View key={id} testID={`import-${id}`} style={[styles.column, { opacity }]}>
-      {children}
+  }, [leaving, duration, fade]);
+
+  const entering = (
+    <Animated.View
+      key={view}
+      testID={`import-${view}`}
+      style={[styles.column, { opacity: leaving === null ? 1 : fade }]}
+    >
+      {render(view)}
     </Animated.View>
+  );
+  if (leaving === null) return entering;
+  return (
+    <View>
+      {entering}
+      <Animated.View
+        key={`leaving-${leaving}`}
+        pointerEvents="none"
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+        style={[
+          styles.column,
+          styles.leaving,
+          { opacity: fade.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }) },
+        ]}
+      >
+        {render(leaving)}
+      </Animated.View>
+    </View>
   );
 }
 
@@ -401,6 +446,7 @@ function Card({
 const styles = StyleSheet.create({
   content: { padding: 20, paddingTop: 48 },
   column: { gap: 16 },
+  leaving: { position: 'absolute', top: 0, left: 0, right: 0 },
   centred: { textAlign: 'center' },
   halo: {
     alignSelf: 'center',
