@@ -8,7 +8,6 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { writeFile } from 'node:fs/promises';
 
 import { DownloadBook } from '../src/features/player/application/download_book';
-import { PartFile } from '../src/features/player/domain/offline_book';
 import { ApiPlayerGateway } from '../src/features/player/infrastructure/api_player_gateway';
 import { DeviceBookFiles } from '../src/features/player/infrastructure/device_book_files';
 import { PlayerDatabase } from '../src/features/player/infrastructure/player_database';
@@ -135,7 +134,9 @@ async function hashing(): Promise<void> {
   try {
     const bytes = new Uint8Array(HASH_BYTES);
     for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 31 + (i >> 11)) & 0xff;
-    const path = await setup.books.pathOf('hash', 0, PartFile.audio);
+    const folder = `${await setup.files.supportDirectory()}/books/hash`;
+    await setup.files.makeDirectory(folder);
+    const path = `${folder}/part-0.mp3`;
     await writeFile(path, bytes);
     const expected = Buffer.from(sha256(bytes)).toString('hex');
 
