@@ -145,6 +145,7 @@ export async function codeReads(road: Road): Promise<void> {
   const cells = page.getByTestId('code-box');
   check((await cells.count()) === 6, `${await cells.count()} cases de code`);
   check(await hiddenFromReaders(cells.first()), 'les cases du code sont lues');
+  await tapTargetAtLeast48(button(road, 'Retour'), '« Retour »');
   await road.shot('code, as read');
 }
 

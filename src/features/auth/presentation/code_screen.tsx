@@ -21,6 +21,7 @@ import { QorButton } from '../../../shared/design/widgets/qor_button';
 export const CODE_VALIDITY_MS = 300_000;
 export const RESEND_WAIT_MS = 30_000;
 const CODE_LENGTH = 6;
+const CHIP_SLOP = { top: 8, bottom: 8 };
 
 /** Codes shown under the field or the code input rather than in a banner. */
 export const FIELD_ERROR_CODES: ReadonlySet<string> = new Set([
@@ -115,6 +116,7 @@ export function CodeScreen({ onBack }: CodeScreenProps): React.JSX.Element {
           accessibilityLabel={QorA11yLabels.back}
           color={appBar.foregroundColor}
           onPress={edit}
+          style={qorComponents.iconButton}
         />
         <Appbar.Content
           title="Vérification"
@@ -158,6 +160,8 @@ export function CodeScreen({ onBack }: CodeScreenProps): React.JSX.Element {
           onPress={() => fireAndForget(paste, 'Collage du code')}
           disabled={busy}
           style={styles.start}
+          // The chip is drawn 32 high; its tap target is padded to 48.
+          hitSlop={CHIP_SLOP}
         >
           Coller le code
         </Chip>
