@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
 
 import { flushMicrotasks } from '../../test/support/deferred';
 import { InMemoryOnboardingStore } from '../../test/support/in_memory_onboarding_store';
@@ -139,6 +140,21 @@ describe('AppNavigator', () => {
     for (const [index, label] of ['Livres', 'Importer', 'Stats', 'Profil'].entries()) {
       expect(screen.getByLabelText(`${label}, onglet ${index + 1} sur 4`)).toBeTruthy();
     }
+  });
+
+  it('a second tap on "Recevoir un code" keeps one code screen, whose field has the focus', async () => {
+    const { location, rootRoutes, settle } = await setUp('signed out');
+    fireEvent.changeText(screen.getByLabelText('Numéro mobile'), '6 90 12 34 56');
+    const focus = TextInput.prototype.focus as jest.Mock;
+    for (let tap = 0; tap < 2; tap++) {
+      // The sign-in screen is still there under the code screen while it slides in.
+      fireEvent.press(screen.getByLabelText('Recevoir un code', { includeHiddenElements: true }));
+      focus.mockClear();
+      await settle();
+    }
+    expect(location()).toBe('/sign-in/code');
+    expect(rootRoutes()).toEqual(['SignIn', 'Code']);
+    expect(focus).toHaveBeenCalled();
   });
 
   it('"Modifier le numéro" returns to the sign-in with the number still typed', async () => {

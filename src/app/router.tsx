@@ -455,7 +455,8 @@ function SignInRoute({ navigation }: RootProps<'SignIn'>): React.JSX.Element {
     <SignInScreen
       termsUrl={config.termsUrl}
       privacyUrl={config.privacyUrl}
-      onCodeSent={() => navigation.push('Code')}
+      // Not a push: a late second tap, while the code screen slides in, must not stack another.
+      onCodeSent={() => navigation.navigate('Code')}
     />
   );
 }
