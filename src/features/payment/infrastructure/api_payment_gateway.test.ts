@@ -113,6 +113,20 @@ describe('what the gateway sends and reads', () => {
     expect(request?.text()).toBe('{"offerCode":"credits_25k","phoneNumber":"+237690112233"}');
   });
 
+  it.each([
+    ['a/b?c', '/v1/payments/a%2Fb%3Fc'],
+    ['..', null],
+  ])('puts the payment id %j into one path segment', async (id, path) => {
+    server.on('GET', path ?? '/none', (_req, res) => sendJson(res, 200, PAYMENT));
+    const result = await gateway.payment(id);
+    if (path === null) {
+      expect(result.kind === 'err' && result.error.code).toBe('BAD_REQUEST');
+      expect(server.requests).toHaveLength(0);
+    } else {
+      expect(result.kind).toBe('ok');
+    }
+  });
+
   it('asks the first wallet page without a cursor, and the next with it', async () => {
     server.on('GET', '/v1/billing/wallet/entries', (_req, res) =>
       sendJson(res, 200, { items: [] }),
@@ -202,6 +216,11 @@ describe('what the gateway sends and reads', () => {
       'a payment with a completedAt that is no date',
       '/v1/payments/p1',
       { ...PAYMENT, completedAt: 'hier' },
+    ],
+    [
+      'a payment created on a day that does not exist',
+      '/v1/payments/p1',
+      { ...PAYMENT, createdAt: '2026-02-30T09:00:00Z' },
     ],
     ['a payment with a real amount', '/v1/payments/p1', { ...PAYMENT, amountXaf: 500.5 }],
     ['a payment without status', '/v1/payments/p1', { ...PAYMENT, status: null }],

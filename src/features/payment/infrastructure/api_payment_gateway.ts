@@ -1,10 +1,11 @@
-import { parseISO } from 'date-fns';
 import { z } from 'zod';
 
 import type { Result } from '../../../core/result';
 import type { ApiClient } from '../../../shared/http/api_client';
 import type { ApiFailure } from '../../../shared/http/api_failure';
 import type { ApiResponse } from '../../../shared/http/api_response';
+import { apiPath } from '../../../shared/http/path_segment';
+import { parseIsoDateTime } from '../../../shared/time/iso_date_time';
 import { Balance } from '../domain/balance';
 import { Offer, OfferKind } from '../domain/offer';
 import { Payment, PaymentStatus } from '../domain/payment';
@@ -19,8 +20,8 @@ export const WALLET_PAGE_SIZE = 30;
  */
 const date = z.unknown().transform((value, context) => {
   if (typeof value !== 'string') return null;
-  const parsed = parseISO(value);
-  if (Number.isNaN(parsed.getTime())) {
+  const parsed = parseIsoDateTime(value);
+  if (parsed === null) {
     context.addIssue({ code: 'custom', message: 'date illisible' });
     return z.NEVER;
   }
@@ -138,7 +139,8 @@ export class ApiPaymentGateway implements PaymentGateway {
   }
 
   payment(id: string): Promise<Result<Payment, ApiFailure>> {
-    return this.client.get(`/v1/payments/${id}`, decodePayment);
+    // The id comes from the service or the phone's storage: one path segment, whatever it holds.
+    return this.client.get(apiPath`/v1/payments/${id}`, decodePayment);
   }
 
   walletEntries(cursor: string | null): Promise<Result<WalletPage, ApiFailure>> {

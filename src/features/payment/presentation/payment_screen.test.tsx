@@ -5,6 +5,7 @@ import { FakePaymentService } from '../../../../test/support/fake_payment_servic
 import { MemorySecureStorage } from '../../../../test/support/memory_secure_storage';
 import { renderQor } from '../../../../test/support/render_qor';
 import { signInStore } from '../../../../test/support/sign_in_store';
+import { QorColors, withOpacity } from '../../../shared/design/qor_colors';
 import { apiClientProvider } from '../../../shared/http/http_providers';
 import type { ApiClient } from '../../../shared/http/api_client';
 import { secureStorageProvider } from '../../../shared/storage/secure_storage_providers';
@@ -109,15 +110,17 @@ describe('PaymentScreen', () => {
   });
 
   it.each([
-    ['PAYMENT_IN_PROGRESS_CONFLICT', 409, 'Un paiement attend déjà votre validation.'],
-    ['OFFER_NOT_FOUND', 404, 'Cette offre n’est plus proposée.'],
-    ['TIMEOUT', null, 'Pas de connexion. Rien n’a été débité'],
-  ])('shows a refused start %s in a banner', async (code, status, text) => {
+    ['PAYMENT_IN_PROGRESS_CONFLICT', 409, 'Un paiement attend déjà votre validation.', 'warning'],
+    ['OFFER_NOT_FOUND', 404, 'Cette offre n’est plus proposée.', 'danger'],
+    ['TIMEOUT', null, 'Pas de connexion. Rien n’a été débité', 'danger'],
+  ] as const)('shows a refused start %s in a banner', async (code, status, text, tone) => {
     const { service } = await setUp();
     const answer: FakeAnswer =
       status === null ? { transport: 'TIMEOUT' } : { status, body: { code } };
     await payWith('690112233', service, answer);
-    expect(screen.getByLabelText(new RegExp(`^${text}`))).toBeTruthy();
+    expect(screen.getByLabelText(new RegExp(`^${text}`))).toHaveStyle({
+      borderColor: withOpacity(QorColors.dark[tone], 0.4),
+    });
     expect(screen.queryByText(PHONE_ERROR)).toBeNull();
   });
 
