@@ -29,11 +29,11 @@ export function uriOfPath(path: string): string {
   return FILE_SCHEME + path.split('/').map(encodeURIComponent).join('/');
 }
 
-/** A name that stays one file name whatever the picked document was called. */
-export function copyNameOf(name: string): string {
-  const safe = name.replace(/[\u0000-\u001f/\\]/g, '_').trim();
-  return safe === '' || safe === '.' || safe === '..' ? 'document.pdf' : safe;
-}
+/**
+ * The copy's own file name: its folder is its own and the display name is kept apart, so the
+ * name the document had (slashes, "..", "%" and all) never reaches the file system.
+ */
+const COPY_NAME = 'document.pdf';
 
 function asPickedFileError(error: unknown): PickedFileError {
   const code = (error as { code?: unknown } | null)?.code;
@@ -57,7 +57,7 @@ export const expoPickedFiles = {
     const folder = new Directory(Paths.cache, 'picked', newRequestId());
     folder.create({ intermediates: true });
     const picked = new File(asset.uri);
-    const copy = new File(folder, copyNameOf(asset.name));
+    const copy = new File(folder, COPY_NAME);
     picked.moveSync(copy);
     return { name: asset.name, path: pathOfUri(copy.uri) };
   },
