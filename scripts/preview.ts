@@ -20,6 +20,7 @@ async function main(): Promise<void> {
   console.log('');
   console.log(`Qorlune dans le navigateur : ${preview.appUrl}`);
   console.log(`Codes de connexion : ${preview.codesUrl} (et ci-dessous, un par ligne)`);
+  console.log(`Téléphone du payeur (Mobile Money) : ${preview.apiUrl}/dev/payments`);
   console.log(`Stand-in du service : ${preview.apiUrl}`);
   console.log('Ctrl-C pour arrêter.');
   closeOnSignal(() => preview.close());

@@ -18,6 +18,7 @@ async function main(): Promise<void> {
   });
   console.log(`stand-in du service : ${standIn.url}`);
   console.log(`codes de connexion : ${standIn.url}/dev/codes`);
+  console.log(`téléphone du payeur : ${standIn.url}/dev/payments`);
   closeOnSignal(() => standIn.close());
 }
 
