@@ -177,23 +177,17 @@ describe('conversions', () => {
       'a counter with a fraction',
       { ...CONVERSION, progress: { ...CONVERSION.progress, partsReady: 1.5 } },
     ],
-    [
-      'a missing part count',
-      { ...CONVERSION, progress: { segmentsDone: 0, segmentCount: null, partsReady: 0 } },
-    ],
     ['a reason that is a number', { ...CONVERSION, failureReason: 3 }],
   ])('reports a conversion with %s as UNEXPECTED_RESPONSE', async (_name, body) => {
     server.on('GET', '/v1/conversions/c1', answer(200, body));
     expect(codeOf(await gateway.fetch('c1'))).toBe('UNEXPECTED_RESPONSE');
   });
 
-  it('reads unknown counts and a reason', async () => {
-    const body = {
-      ...CONVERSION,
-      status: 'failed',
-      progress: { segmentsDone: 0, segmentCount: null, partsReady: 0, partCount: null },
-      failureReason: 'tts_rejected',
-    };
+  it.each([
+    ['null', { segmentsDone: 0, segmentCount: null, partsReady: 0, partCount: null }],
+    ['absent', { segmentsDone: 0, partsReady: 0 }],
+  ])('reads %s counts as unknown, with a reason', async (_name, progress) => {
+    const body = { ...CONVERSION, status: 'failed', progress, failureReason: 'tts_rejected' };
     server.on('GET', '/v1/conversions/c1', answer(200, body));
     const result = await gateway.fetch('c1');
     expect(

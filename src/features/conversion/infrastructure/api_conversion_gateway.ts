@@ -44,11 +44,12 @@ const conversionSchema = z.looseObject({
   status: z.string(),
   progress: z.looseObject({
     segmentsDone: integer,
-    segmentCount: integer.nullable(),
+    // Not required: absent reads as unknown, as null does.
+    segmentCount: integer.nullish(),
     partsReady: integer,
-    partCount: integer.nullable(),
+    partCount: integer.nullish(),
   }),
-  failureReason: z.string().nullable(),
+  failureReason: z.string().nullish(),
 });
 
 const decodeObject = (response: ApiResponse) => object.parse(response.data);
@@ -68,10 +69,10 @@ export function decodeConversion(response: ApiResponse): Conversion {
     body.id,
     ConversionStage.fromWire(body.status),
     body.progress.segmentsDone,
-    body.progress.segmentCount,
+    body.progress.segmentCount ?? null,
     body.progress.partsReady,
-    body.progress.partCount,
-    body.failureReason,
+    body.progress.partCount ?? null,
+    body.failureReason ?? null,
   );
 }
 

@@ -173,7 +173,9 @@ describe('ConvertScreen', () => {
     const release = service.hold(START);
     fireEvent.press(convertButton());
     await idle();
-    expect(screen.getByLabelText('Convertir, en cours')).toBeTruthy();
+    const busy = screen.getByLabelText('Convertir, en cours');
+    expect(busy.props.accessibilityState).toMatchObject({ busy: true, disabled: true });
+    fireEvent.press(busy);
     await act(async () => release());
     await until(() => started.length > 0);
     fireEvent.press(convertButton());

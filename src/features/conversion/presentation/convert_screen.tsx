@@ -347,8 +347,9 @@ function BottomBar(props: {
         label="Convertir"
         icon="graphic-eq"
         busy={props.starting}
+        // While starting it keeps its gradient with the spinner; the busy button takes no tap.
         onPressed={
-          props.canStart
+          props.canStart || props.starting
             ? () => fireAndForget(controller.start(), 'Lancement de la conversion')
             : null
         }
