@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 
 import { deferred } from '../../test/support/deferred';
 import { parseWebVtt } from '../../src/features/player/domain/webvtt';
+import { serviceManifest } from '../../src/features/player/infrastructure/manifest_json';
 import { FREE_UNITS_PER_MONTH, WELCOME_CREDITS } from '../billing/units_ledger';
 import { StandInFixture } from '../testing/stand_in_fixture';
 import { wordsOf } from './audiobook';
@@ -175,6 +176,59 @@ describe('a conversion', () => {
     });
     expect(cues.at(-1)!.endMs).toBeLessThanOrEqual(part.durationMs!);
     expect(manifest.durationMs).toBe(part.durationMs);
+
+    // The app's own reader takes it, its one part playable.
+    const read = serviceManifest(manifest as unknown as Record<string, unknown>, {
+      allowHttp: true,
+    });
+    expect(read.kind === 'ok' && read.value.playableParts.map((p) => p.index)).toEqual([0]);
+  });
+
+  it('cuts a long text into parts that follow each other on the book’s timeline', async () => {
+    const { token, userId } = signIn();
+    const documents = stand.context.documents;
+    const created = documents.create(userId, { title: 'Long', status: 'extracting' });
+    const page = (n: number) => ({
+      pageNumber: n,
+      text: Array.from({ length: 250 }, (_, i) => `mot${i}`).join(' '),
+      setAside: [],
+      confidence: null,
+    });
+    documents.setText(userId, created.id, {
+      pages: [page(1), page(2), page(3)],
+      outline: [],
+      reviewRequired: false,
+    });
+    const conversionId = await convert(token, created.id);
+    await stand.context.books.settled(conversionId);
+    const manifest = (
+      await stand.call('GET', `/v1/conversions/${conversionId}/manifest`, { token })
+    ).body as { partCount: number; durationMs: number; parts: ManifestPart[] };
+    expect(manifest.parts.map((p) => [p.firstWordIndex, p.wordCount])).toEqual([
+      [0, 300],
+      [300, 300],
+      [600, 150],
+    ]);
+    expect(manifest.parts.map((p) => p.pageStarts)).toEqual([
+      [
+        { page: 1, wordIndex: 0 },
+        { page: 2, wordIndex: 250 },
+      ],
+      [{ page: 3, wordIndex: 500 }],
+      [],
+    ]);
+    const [a, b, c] = manifest.parts;
+    expect([a!.startMs, b!.startMs, c!.startMs]).toEqual([
+      0,
+      a!.durationMs,
+      a!.durationMs! + b!.durationMs!,
+    ]);
+    expect(manifest.durationMs).toBe(c!.startMs! + c!.durationMs!);
+    const vtt = await stand.call('GET', storagePath(b!.vtt!.url));
+    expect(parseWebVtt(String(vtt.body), b!.startMs!)[0]).toMatchObject({
+      index: 300,
+      text: 'mot50',
+    });
   });
 
   it('serves the audio at its signed URL, whole or by range, and refuses a forged or old URL', async () => {
@@ -237,6 +291,11 @@ describe('a conversion', () => {
       durationMs: null,
       parts: [{ index: 0, status: 'pending', startMs: null, audio: null, vtt: null }],
     });
+    const read = serviceManifest(manifest as Record<string, unknown>, { allowHttp: true });
+    expect(read.kind === 'ok' && [read.value.complete, read.value.playableParts]).toEqual([
+      false,
+      [],
+    ]);
     gate.resolve();
     await stand.context.books.settled(conversionId);
   });
