@@ -10,10 +10,12 @@ import { inTimeZone } from '../../../../test/support/time_zone';
 import type { ApiClient } from '../../../shared/http/api_client';
 import { apiClientProvider } from '../../../shared/http/http_providers';
 import { secureStorageProvider } from '../../../shared/storage/secure_storage_providers';
+import { LoadOffers } from '../application/load_offers';
 import { LoadWalletPage } from '../application/load_wallet_page';
 import { Offer } from '../domain/offer';
 import { WalletEntry } from '../domain/wallet_entry';
 import {
+  AccountUnitsValue,
   entryAmount,
   entryTitle,
   monthHeading,
@@ -376,5 +378,31 @@ describe('UnitsCard', () => {
     const service = new FakePaymentService().next('account', { transport: 'NETWORK_UNAVAILABLE' });
     await renderCard(service);
     expect(screen.getByText('Solde indisponible hors connexion.')).toBeTruthy();
+  });
+});
+
+describe('AccountUnitsValue', () => {
+  it('keeps the last value through a failed reload, and only the latest answer', async () => {
+    const service = new FakePaymentService();
+    const value = new AccountUnitsValue(new LoadOffers(service.gateway));
+    await flushMicrotasks();
+    expect(value.state.value?.balance.credits).toBe(5_000);
+
+    service.next('account', { transport: 'NETWORK_UNAVAILABLE' });
+    value.reload();
+    await flushMicrotasks();
+    expect(value.state).toMatchObject({ loading: false, errorCode: 'NETWORK_UNAVAILABLE' });
+    expect(value.state.value?.balance.credits).toBe(5_000);
+
+    const slow = deferred<FakeAnswer>();
+    service.next('account', slow.promise);
+    value.reload();
+    service.account = { free: { remaining: 0 }, credits: 9 };
+    value.reload();
+    await flushMicrotasks();
+    slow.resolve({ status: 200, body: { free: { remaining: 0 }, credits: 1 } });
+    await flushMicrotasks();
+    expect(value.state).toMatchObject({ loading: false, errorCode: null });
+    expect(value.state.value?.balance.credits).toBe(9);
   });
 });

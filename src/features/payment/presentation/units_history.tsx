@@ -139,6 +139,9 @@ export interface AccountUnits {
 
 /** The balance and the offers, loaded when first read and again on `reload()`. */
 export class AccountUnitsValue extends Notifier<AccountUnits> {
+  /** Only the latest load's answer is kept. */
+  private generation = 0;
+
   constructor(private readonly load: LoadOffers) {
     super({ value: null, loading: true, errorCode: null });
     fireAndForget(this.fetch(), 'Solde');
@@ -150,8 +153,9 @@ export class AccountUnitsValue extends Notifier<AccountUnits> {
   }
 
   private async fetch(): Promise<void> {
+    const generation = ++this.generation;
     const result = await this.load.call();
-    if (this.disposed) return;
+    if (this.disposed || generation !== this.generation) return;
     this.state =
       result.kind === 'ok'
         ? { value: result.value, loading: false, errorCode: null }
