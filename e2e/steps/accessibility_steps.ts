@@ -44,6 +44,14 @@ async function readableNodes(page: Page): Promise<AxNode[]> {
   }
 }
 
+const CONTROLS = ['button', 'radio', 'tab', 'link', 'checkbox', 'textbox'];
+
+/** Every control a screen reader reaches says what it is for. */
+function everyControlNamed(nodes: readonly AxNode[], where: string): void {
+  const unnamed = nodes.filter((n) => CONTROLS.includes(n.role) && n.name.trim() === '');
+  check(unnamed.length === 0, `${where} : ${unnamed.map((n) => n.role).join(', ')} sans nom`);
+}
+
 const named = (nodes: readonly AxNode[], name: string) => nodes.filter((n) => n.name === name);
 
 function readsOnce(nodes: readonly AxNode[], name: string, role?: string): AxNode {
@@ -90,6 +98,7 @@ export async function welcomeReads(road: Road): Promise<void> {
   );
 
   const nodes = await readableNodes(page);
+  everyControlNamed(nodes, 'accueil');
   readsOnce(nodes, 'Importez vos PDF et cours', 'heading');
   // The pages beside the one in view are off the screen: not read.
   notRead(nodes, 'Écoutez en suivant le texte');
@@ -122,9 +131,14 @@ export async function signInReads(road: Road): Promise<void> {
   for (const name of ['Téléphone', 'E-mail']) {
     await tapTargetAtLeast48(page.getByRole('radio', { name, exact: true }), `« ${name} »`);
   }
+  everyControlNamed(nodes, 'connexion par téléphone');
   const help = page.getByText('Orange ou MTN, 9 chiffres commençant par 6', { exact: true });
   const size = await help.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
   check(size >= 14, `texte d'aide en ${size} px`);
+  // The e-mail field too; the next step asks for a code by e-mail.
+  await page.getByRole('radio', { name: 'E-mail', exact: true }).click();
+  await page.getByLabel('Adresse e-mail').waitFor();
+  everyControlNamed(await readableNodes(page), 'connexion par e-mail');
   await road.shot('sign-in, as read');
 }
 
@@ -140,6 +154,7 @@ export async function codeReads(road: Road): Promise<void> {
     `saisie automatique « ${await field.getAttribute('autocomplete')} »`,
   );
   const nodes = await readableNodes(page);
+  everyControlNamed(nodes, 'code');
   const box = readsOnce(nodes, 'Code à 6 chiffres', 'textbox');
   check(box.properties.focused === true, "le champ du code n'a pas le focus");
   const cells = page.getByTestId('code-box');
@@ -152,6 +167,7 @@ export async function codeReads(road: Road): Promise<void> {
 /** On the library tab, just after sign-in. */
 export async function tabsRead(road: Road): Promise<void> {
   const nodes = await readableNodes(road.page);
+  everyControlNamed(nodes, 'bibliothèque');
   const tabs = nodes.filter((n) => n.role === 'tab');
   check(tabs.length === 4, `${tabs.length} onglets lus`);
   const selected = tabs.filter((t) => t.properties.selected === true).map((t) => t.name);
@@ -171,6 +187,7 @@ export async function signOutDialogIsModal(road: Road): Promise<void> {
   check((await dialog.getAttribute('aria-modal')) === 'true', "la fenêtre n'est pas modale");
   await page.waitForFunction(() => document.activeElement?.closest('[role="dialog"]') !== null);
   const nodes = await readableNodes(page);
+  everyControlNamed(nodes, 'confirmation');
   readsOnce(nodes, 'Se déconnecter ?', 'heading');
   // Behind the dialog, the profile's own button is out of reach.
   const signOut = nodes.filter((n) => n.role === 'button' && n.name === 'Se déconnecter');

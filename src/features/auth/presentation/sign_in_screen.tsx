@@ -394,7 +394,7 @@ function EmailField({ value, onChange, error, onSubmit }: FieldProps): React.JSX
         value={value}
         onChangeText={onChange}
         placeholder={EMAIL_EXAMPLE}
-        left={<TextInput.Icon icon="at" accessibilityElementsHidden />}
+        left={<TextInput.Icon icon="at" aria-hidden />}
         keyboardType="email-address"
         maxLength={MAX_EMAIL_LENGTH}
         autoCapitalize="none"
