@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
+import { BoundedMap } from '../state/bounded_map';
 import type { OfferRecord } from './offer_catalogue';
 import type { UnitsLedger } from './units_ledger';
 
@@ -44,16 +45,17 @@ interface KeyUse {
 
 /** Payments by id and by idempotency key; succeeded ones credit the ledger, once. */
 export class Payments {
-  private readonly byId = new Map<string, PaymentRecord>();
-  private readonly byKey = new Map<string, KeyUse>();
-  private readonly maxPayments: number;
+  private readonly byId: BoundedMap<string, PaymentRecord>;
+  private readonly byKey: BoundedMap<string, KeyUse>;
 
   constructor(
     private readonly now: () => number,
     private readonly ledger: UnitsLedger,
     limits: Partial<PaymentLimits> = {},
   ) {
-    this.maxPayments = limits.maxPayments ?? 10_000;
+    const capacity = limits.maxPayments ?? 10_000;
+    this.byId = new BoundedMap({ capacity, now });
+    this.byKey = new BoundedMap({ capacity, now });
   }
 
   /**
@@ -71,7 +73,7 @@ export class Payments {
       if (payment !== undefined) return { kind: 'replayed', payment: this.fresh(payment) };
     }
     const now = this.now();
-    const mine = [...this.byId.values()].filter((payment) => payment.userId === userId);
+    const mine = this.all().filter((payment) => payment.userId === userId);
     if (mine.some((payment) => this.fresh(payment).status === 'pending')) {
       return { kind: 'in_progress' };
     }
@@ -92,7 +94,6 @@ export class Payments {
     };
     this.byId.set(payment.id, payment);
     this.byKey.set(keyId, { userId, fingerprint, paymentId: payment.id });
-    this.forgetOldest();
     return { kind: 'created', payment };
   }
 
@@ -104,14 +105,14 @@ export class Payments {
 
   /** Every payment still waiting for its payer, oldest first. */
   pending(): PaymentRecord[] {
-    return [...this.byId.values()]
+    return this.all()
       .map((payment) => this.fresh(payment))
       .filter((payment) => payment.status === 'pending');
   }
 
   /** The latest finished payments, newest first. */
   finished(count: number): PaymentRecord[] {
-    return [...this.byId.values()]
+    return this.all()
       .map((payment) => this.fresh(payment))
       .filter((payment) => payment.status !== 'pending')
       .reverse()
@@ -156,15 +157,8 @@ export class Payments {
     payment.completedAt = this.now();
   }
 
-  private forgetOldest(): void {
-    while (this.byId.size > this.maxPayments) {
-      const oldest = this.byId.keys().next();
-      if (oldest.done === true) return;
-      this.byId.delete(oldest.value);
-    }
-    for (const [keyId, use] of this.byKey) {
-      if (this.byKey.size <= this.maxPayments) return;
-      if (!this.byId.has(use.paymentId)) this.byKey.delete(keyId);
-    }
+  /** Oldest first. */
+  private all(): PaymentRecord[] {
+    return Array.from(this.byId.entries(), ([, payment]) => payment);
   }
 }

@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
+import { BoundedMap } from '../state/bounded_map';
+
 export type VoiceTier = 'standard' | 'natural';
 
 /** Units one character costs, by voice tier; the offers answer sends the same weights. */
@@ -97,7 +99,7 @@ interface Account {
   passes: Pass[];
   /** Oldest first. */
   readonly entries: WalletEntryRecord[];
-  readonly spends: Map<string, Spend>;
+  readonly spends: BoundedMap<string, Spend>;
 }
 
 const monthOf = (at: number) => new Date(at).toISOString().slice(0, 7);
@@ -107,7 +109,7 @@ const monthOf = (at: number) => new Date(at).toISOString().slice(0, 7);
  * Payments credit it; conversions spend from it (and may give a failed conversion's units back).
  */
 export class UnitsLedger {
-  private readonly accounts = new Map<string, Account>();
+  private readonly accounts: BoundedMap<string, Account>;
   private sequence = 0;
   private readonly limits: UnitsLedgerLimits;
 
@@ -116,6 +118,7 @@ export class UnitsLedger {
     limits: Partial<UnitsLedgerLimits> = {},
   ) {
     this.limits = { ...DEFAULT_LIMITS, ...limits };
+    this.accounts = new BoundedMap({ capacity: this.limits.maxAccounts, now });
   }
 
   balance(userId: string): LedgerBalance {
@@ -161,7 +164,7 @@ export class UnitsLedger {
     left -= pass;
     if (current !== null) current.units -= pass;
     account.credits -= left;
-    remember(account.spends, conversionId, this.limits.maxSpends, {
+    account.spends.set(conversionId, {
       units,
       month: account.freeMonth,
       free,
@@ -246,14 +249,13 @@ export class UnitsLedger {
         freeSpent: 0,
         passes: [],
         entries: [],
-        spends: new Map(),
+        spends: new BoundedMap({ capacity: this.limits.maxSpends, now: this.now }),
       };
-      remember(this.accounts, userId, this.limits.maxAccounts, account);
+      this.accounts.set(userId, account);
       account.credits = WELCOME_CREDITS;
       this.addEntry(account, 'purchase', WELCOME_CREDITS, WELCOME_OFFER_CODE, null);
     } else {
-      // Touched last, evicted last.
-      this.accounts.delete(userId);
+      // Touched last, forgotten last.
       this.accounts.set(userId, account);
     }
     const month = monthOf(now);
@@ -287,13 +289,4 @@ export class UnitsLedger {
 
 function currentPass(account: Account, now: number): Pass | null {
   return account.passes.find((pass) => pass.startsAt <= now && now < pass.endsAt) ?? null;
-}
-
-function remember<K, V>(map: Map<K, V>, key: K, max: number, value: V): void {
-  map.set(key, value);
-  while (map.size > max) {
-    const oldest = map.keys().next();
-    if (oldest.done === true) break;
-    map.delete(oldest.value);
-  }
 }
