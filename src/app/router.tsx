@@ -53,6 +53,7 @@ import {
   OfflineCard,
   useConfirmRemoveDownload,
 } from '../features/player/presentation/offline_card';
+import { PlayerScreen } from '../features/player/presentation/player_screen';
 import { SpeedTile, StorageScreen, StorageTile } from '../features/player/presentation/storage';
 import type { OnboardingStore } from '../features/onboarding/domain/onboarding_store';
 import { onboardingStoreProvider } from '../features/onboarding/onboarding_providers';
@@ -487,7 +488,16 @@ function PaymentRoute({ navigation }: RootProps<'Payment'>): React.JSX.Element {
 }
 
 function PlayerRoute({ route }: RootProps<'Player'>): React.JSX.Element {
-  return <PlaceholderPage title={titleParam(route.params.title) || 'Livre'} />;
+  const router = useAtomValue(routerProvider);
+  const { conversionId } = route.params;
+  return (
+    <PlayerScreen
+      key={conversionId}
+      conversionId={conversionId}
+      title={titleParam(route.params.title)}
+      onNextBook={() => router.goTo('/library')}
+    />
+  );
 }
 
 const NO_DOWNLOADS: ReadonlySet<string> = new Set();

@@ -32,6 +32,8 @@ export class BookService {
   /** Parts whose WebVTT file answers with this status. */
   readonly failingVtt = new Map<number, number>();
   readonly savedPositions: unknown[] = [];
+  /** The text of the word at a global index. */
+  wordText = (index: number): string => `mot${index}`;
 
   constructor(
     private readonly server: HttpTestServer,
@@ -84,7 +86,7 @@ export class BookService {
     const first = this.firstWordOf(index);
     const cues = Array.from({ length: part.words }, (_, k) => {
       const from = k * step;
-      return `${first + k}\n${clock(from)} --> ${clock(from + step)}\nmot${first + k}\n`;
+      return `${first + k}\n${clock(from)} --> ${clock(from + step)}\n${this.wordText(first + k)}\n`;
     });
     return `WEBVTT\n\n${cues.join('\n')}`;
   }

@@ -84,7 +84,7 @@ export class ListeningStore {
  * each step lets several turns pass inside one act() and React sees every update inside it.
  */
 export async function untilServed(done: () => boolean, what = 'the screen never got there') {
-  for (let step = 0; step < 400 && !done(); step += 1) {
+  for (let step = 0; step < 2000 && !done(); step += 1) {
     await act(async () => {
       for (let turn = 0; turn < 5; turn += 1)
         await new Promise<void>((resolve) => setImmediate(resolve));

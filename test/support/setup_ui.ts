@@ -17,3 +17,11 @@ jest.mock('../../src/features/auth/infrastructure/platform_google_sign_in', () =
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// expo-audio has no native side here; the engine plays on our fake of its player.
+jest.mock('../../src/features/player/infrastructure/expo_audio_player', () => ({
+  createExpoAudioPlayer: () => {
+    const { FakeAudioPlayer } = jest.requireActual('./fake_audio_player');
+    return new FakeAudioPlayer();
+  },
+}));

@@ -1,3 +1,53 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { NavigationContext } from '@react-navigation/native';
+import { useAtomValue, useStore } from 'jotai';
+import { memo, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { IconButton, ProgressBar } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { withOpacity } from '../../../shared/design/qor_colors';
+import { QorA11yLabels } from '../../../shared/design/qor_a11y_labels';
+import { useQorTheme } from '../../../shared/design/qor_theme';
+import { QorTypography } from '../../../shared/design/qor_typography';
+import { useReduceMotion } from '../../../shared/design/reduce_motion';
+import { QorBanner } from '../../../shared/design/widgets/qor_banner';
+import { QorButton } from '../../../shared/design/widgets/qor_button';
+import { QorFormat } from '../../../shared/format/qor_format';
+import { hapticsProvider } from '../../../shared/haptics/haptics_providers';
+import { fireAndForget } from '../../../shared/logging/fire_and_forget';
+import { useNotifier } from '../../../shared/state/use_notifier';
+import { usePresentSheet } from '../../../shared/widgets/sheet_host';
+import { useSnackBar } from '../../../shared/widgets/snack_bar_host';
+import type { BookText, PageRun } from '../domain/book_text';
+import {
+  bookmarksProvider,
+  downloadedBooksProvider,
+  removeDownloadProvider,
+} from '../player_providers';
+
+import { BookFinished } from './book_finished';
+import {
+  BOOKMARKS_SHEET,
+  bookmarksSheet,
+  useAddBookmarkAt,
+  useSheetAnimation,
+} from './bookmark_sheets';
+import { useConfirmRemoveDownload } from './offline_card';
+import type { PlayerController, PlayerViewState } from './player_controller';
+import { playerControllerProvider } from './player_controller_provider';
+import { SleepTimerButton } from './sleep_timer';
+import { PageBlock, offsetInPage, type PageLayout, type PageLooks } from './widgets/page_block';
+import { speedSheet } from './widgets/speed_sheet';
+
 /** The speeds offered by the player's and the profile's speed sheets. */
 export const SPEEDS = [0.5, 0.75, 1.0, 1.25, 1.5, 1.75, 2.0] as const;
 
@@ -5,3 +55,552 @@ export const SPEEDS = [0.5, 0.75, 1.0, 1.25, 1.5, 1.75, 2.0] as const;
 export function speedLabel(speed: number): string {
   return `${String(speed).replace('.', ',')}×`;
 }
+
+/** The text of an opening failure's code. */
+export function openFailureText(code: string): string {
+  switch (code) {
+    case 'CONVERSION_NOT_READY':
+      return 'Rien à écouter pour l’instant : la première partie arrive.';
+    case 'UNSUPPORTED_MANIFEST':
+      return 'Mettez l’application à jour pour écouter ce livre.';
+    case 'NETWORK_UNAVAILABLE':
+    case 'TIMEOUT':
+      return 'Pas de connexion : l’écoute demande le réseau pour l’instant.';
+    default:
+      return 'Le livre n’a pas pu être ouvert. Réessayez.';
+  }
+}
+
+/** The index of the first page run that reaches the position, else the last run. */
+export function pageIndexOf(runs: readonly PageRun[], position: number): number {
+  let low = 0;
+  let high = runs.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (runs[mid]!.to < position) low = mid + 1;
+    else high = mid;
+  }
+  return Math.min(low, runs.length - 1);
+}
+
+export type PlayerScreenProps = {
+  readonly conversionId: string;
+  /** Empty when unknown. */
+  readonly title: string;
+  readonly onNextBook: () => void;
+};
+
+const NO_IDS: ReadonlySet<string> = new Set();
+
+/** The full-screen player of one book: its text following the voice, and the controls. */
+export function PlayerScreen({ conversionId, title, onNextBook }: PlayerScreenProps) {
+  const { qor, qorText, qorComponents } = useQorTheme();
+  const store = useStore();
+  const controller = useAtomValue(playerControllerProvider(conversionId));
+  const state = useNotifier(controller);
+  const downloadedValue = useNotifier(useAtomValue(downloadedBooksProvider));
+  const downloaded = downloadedValue.kind === 'data' ? downloadedValue.value : NO_IDS;
+  const confirmRemove = useConfirmRemoveDownload();
+  const showSnackBar = useSnackBar();
+  const navigation = useContext(NavigationContext);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    // After the first frame, as the screen is on its way in.
+    const frame = requestAnimationFrame(() => {
+      if (mounted.current) fireAndForget(controller.open(title), 'Ouverture du livre');
+    });
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [controller, title]);
+
+  const removeDownload = async () => {
+    if (!(await confirmRemove(title)) || !mounted.current) return;
+    await store.get(removeDownloadProvider).call(conversionId);
+    showSnackBar('Audio supprimé du téléphone', 4000);
+    if (navigation?.canGoBack()) navigation.goBack();
+  };
+
+  const text = state.text;
+  if (state.finished && text !== null) {
+    return (
+      <BookFinished
+        title={title}
+        durationMs={state.durationMs}
+        pageCount={Math.max(text.pageStarts.length, 1)}
+        onClose={() => controller.dismissFinished()}
+        onRestart={() => fireAndForget(controller.restart(), 'Reprise du livre')}
+        onNextBook={onNextBook}
+        downloadedBytes={downloaded.has(conversionId) ? state.bookBytes : null}
+        onRemoveDownload={() => fireAndForget(removeDownload(), 'Suppression de l’audio')}
+      />
+    );
+  }
+
+  const appBar = qorComponents.appBar;
+  return (
+    <SafeAreaView style={[styles.page, { backgroundColor: qor.background }]}>
+      <View style={styles.appBar}>
+        {navigation?.canGoBack() ? (
+          <IconButton
+            icon="arrow-left"
+            accessibilityLabel={QorA11yLabels.back}
+            iconColor={appBar.foregroundColor}
+            onPress={() => navigation.goBack()}
+          />
+        ) : null}
+        <View style={styles.fill}>
+          <Text accessibilityRole="header" numberOfLines={1} style={qorText.titleMedium}>
+            {title}
+          </Text>
+          {state.wordPosition >= 0 && text !== null ? (
+            <Text testID="current-page" style={[qorText.bodySmall, { color: qor.inkMuted }]}>
+              {`Page ${text.pageOf(state.wordPosition)}`}
+            </Text>
+          ) : null}
+        </View>
+        {text !== null && state.documentId !== null ? (
+          <BookmarkActions
+            conversionId={conversionId}
+            documentId={state.documentId}
+            page={state.wordPosition >= 0 ? text.pageOf(state.wordPosition) : null}
+            wordPosition={state.wordPosition}
+          />
+        ) : null}
+      </View>
+      <ReadingView
+        conversionId={conversionId}
+        controller={controller}
+        state={state}
+        title={title}
+      />
+    </SafeAreaView>
+  );
+}
+
+function ReadingView({
+  conversionId,
+  controller,
+  state,
+  title,
+}: {
+  readonly conversionId: string;
+  readonly controller: PlayerController;
+  readonly state: PlayerViewState;
+  readonly title: string;
+}): React.JSX.Element {
+  const { qor, qorText } = useQorTheme();
+  if (state.loading) {
+    return (
+      <View style={styles.centre}>
+        <ProgressBar indeterminate color={qor.accent} style={styles.loadingBar} />
+        <Text style={qorText.bodyMedium}>Ouverture du livre…</Text>
+      </View>
+    );
+  }
+  if (state.errorCode !== null || state.text === null) {
+    return (
+      <View style={styles.failed}>
+        <QorBanner tone="error" message={openFailureText(state.errorCode ?? '')} />
+        <QorButton
+          mode="outlined"
+          icon="refresh"
+          onPress={() => fireAndForget(controller.open(title), 'Ouverture du livre')}
+        >
+          Réessayer
+        </QorButton>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.fill}>
+      {!state.complete ? (
+        <View style={styles.preview}>
+          <QorBanner
+            tone="warning"
+            icon="hourglass-top"
+            message={`Aperçu : ${state.partsReady} partie(s) sur ${state.partCount} prête(s), la suite arrive.`}
+          />
+        </View>
+      ) : null}
+      <BookTextView conversionId={conversionId} controller={controller} text={state.text} />
+      <Controls controller={controller} state={state} conversionId={conversionId} />
+    </View>
+  );
+}
+
+function BookmarkActions({
+  conversionId,
+  documentId,
+  page,
+  wordPosition,
+}: {
+  readonly conversionId: string;
+  readonly documentId: string;
+  readonly page: number | null;
+  readonly wordPosition: number;
+}): React.JSX.Element {
+  const { qor } = useQorTheme();
+  const live = useNotifier(useAtomValue(bookmarksProvider(documentId)));
+  const bookmarks = live.kind === 'data' ? live.value : [];
+  const marked = page !== null && bookmarks.some((b) => b.pageNumber === page);
+  const addAt = useAddBookmarkAt(conversionId);
+  const present = usePresentSheet();
+  const timing = useSheetAnimation();
+  return (
+    <>
+      <IconButton
+        icon={({ size }) => (
+          <MaterialIcons
+            name={marked ? 'bookmark' : 'bookmark-add'}
+            size={size}
+            color={marked ? qor.accent : qor.ink}
+          />
+        )}
+        accessibilityLabel={
+          marked ? 'Ajouter un marque-page (page déjà marquée)' : 'Ajouter un marque-page'
+        }
+        onPress={() => fireAndForget(addAt(Math.max(wordPosition, 0)), 'Marque-page')}
+      />
+      <IconButton
+        icon={({ size }) => <MaterialIcons name="bookmarks" size={size} color={qor.ink} />}
+        accessibilityLabel={`Marque-pages (${bookmarks.length})`}
+        onPress={() =>
+          fireAndForget(
+            present(bookmarksSheet(conversionId, documentId), undefined, {
+              ...BOOKMARKS_SHEET,
+              timing,
+            }),
+            'Marque-pages',
+          )
+        }
+      />
+    </>
+  );
+}
+
+/** Following is suspended this long after the reader scrolled by hand. */
+const HOLD_MS = 4_000;
+/** A word this close to its place causes no scroll. */
+const SCROLL_SLACK = 4;
+
+/**
+ * The book's pages in a virtualised list. It follows the current word without rendering itself:
+ * only the page blocks watch the word, each through its own narrow selection.
+ */
+const BookTextView = memo(function BookTextView({
+  conversionId,
+  controller,
+  text,
+}: {
+  readonly conversionId: string;
+  readonly controller: PlayerController;
+  readonly text: BookText;
+}) {
+  const { qor, qorText } = useQorTheme();
+  const reduced = useReduceMotion();
+  const { fontScale } = useWindowDimensions();
+  const store = useStore();
+  const addAt = useAddBookmarkAt(conversionId);
+  const runs = useMemo(() => text.pages, [text]);
+  const list = useRef<FlatList<PageRun>>(null);
+  const layouts = useRef(new Map<number, PageLayout>());
+  const scroll = useRef({ offset: 0, viewport: 0, content: 0 });
+  const holdUntil = useRef(0);
+
+  const looks = useMemo<PageLooks>(() => {
+    const reading = QorTypography.reading(qor.ink);
+    return {
+      header: { ...qorText.labelLarge, color: qor.inkMuted, marginBottom: 8 },
+      paragraph: {
+        ...reading,
+        fontSize: 20 * fontScale,
+        lineHeight: 20 * 1.75 * fontScale,
+      },
+      current: { color: qor.onHighlight, backgroundColor: qor.highlight },
+      sentence: { backgroundColor: qor.highlightSoft },
+    };
+  }, [qor, qorText, fontScale]);
+
+  const follow = useCallback(
+    (wordPosition: number) => {
+      const step = (position: number, retry: number): void => {
+        const view = list.current;
+        if (position < 0 || Date.now() < holdUntil.current || view === null || runs.length === 0)
+          return;
+        const index = pageIndexOf(runs, position);
+        const run = runs[index]!;
+        const { viewport, content, offset } = scroll.current;
+        const maxExtent = Math.max(0, content - viewport);
+        const layout = layouts.current.get(run.from);
+        if (layout === undefined || layout.lines.length === 0) {
+          if (retry > 2) return;
+          const estimate = (index / Math.max(runs.length - 1, 1)) * maxExtent;
+          view.scrollToOffset({ offset: estimate, animated: false });
+          requestAnimationFrame(() => step(position, retry + 1));
+          return;
+        }
+        const charOffset = offsetInPage(text, run, position);
+        let seen = 0;
+        let line = layout.lines[layout.lines.length - 1]!;
+        for (const candidate of layout.lines) {
+          seen += candidate.text.length;
+          if (seen > charOffset) {
+            line = candidate;
+            break;
+          }
+        }
+        const top = layout.y + layout.paragraphY + line.y;
+        const target = Math.min(Math.max(top - 0.3 * viewport, 0), maxExtent);
+        if (Math.abs(target - offset) < SCROLL_SLACK) return;
+        view.scrollToOffset({ offset: target, animated: !reduced });
+      };
+      step(wordPosition, 0);
+    },
+    [runs, text, reduced],
+  );
+
+  useEffect(() => {
+    let last = controller.state.wordPosition;
+    let frame: number | null = null;
+    const stop = controller.subscribe((state) => {
+      if (state.wordPosition === last) return;
+      last = state.wordPosition;
+      if (frame !== null) cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => follow(last));
+    });
+    return () => {
+      stop();
+      if (frame !== null) cancelAnimationFrame(frame);
+    };
+  }, [controller, follow]);
+
+  const onLayout = useCallback((run: PageRun, part: Partial<PageLayout>) => {
+    const known = layouts.current.get(run.from) ?? { y: 0, paragraphY: 0, lines: [] };
+    layouts.current.set(run.from, { ...known, ...part });
+  }, []);
+
+  const onLongPress = useCallback(
+    (position: number) => {
+      store.get(hapticsProvider).selectionClick();
+      fireAndForget(addAt(position), 'Marque-page');
+    },
+    [store, addAt],
+  );
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    scroll.current = {
+      offset: contentOffset.y,
+      content: contentSize.height,
+      viewport: layoutMeasurement.height,
+    };
+  };
+  const hold = () => {
+    holdUntil.current = Date.now() + HOLD_MS;
+  };
+
+  return (
+    <FlatList
+      ref={list}
+      testID="book-text"
+      data={runs}
+      keyExtractor={(run) => String(run.from)}
+      renderItem={({ item }) => (
+        <PageBlock
+          source={controller}
+          text={text}
+          run={item}
+          looks={looks}
+          onLongPress={onLongPress}
+          onLayout={onLayout}
+        />
+      )}
+      initialNumToRender={3}
+      windowSize={5}
+      maxToRenderPerBatch={2}
+      onScroll={onScroll}
+      scrollEventThrottle={32}
+      onScrollBeginDrag={hold}
+      onScrollEndDrag={hold}
+      onLayout={(event) => {
+        scroll.current = { ...scroll.current, viewport: event.nativeEvent.layout.height };
+      }}
+      onContentSizeChange={(_w, h) => {
+        scroll.current = { ...scroll.current, content: h };
+      }}
+      contentContainerStyle={styles.textList}
+      ItemSeparatorComponent={PageGap}
+    />
+  );
+});
+
+function PageGap(): React.JSX.Element {
+  return <View style={styles.pageGap} />;
+}
+
+function SkipIcon({ forward }: { readonly forward: boolean }): React.JSX.Element {
+  const { qor } = useQorTheme();
+  return (
+    <View style={styles.skip}>
+      <MaterialIcons
+        name="replay"
+        size={32}
+        color={qor.ink}
+        style={forward ? styles.mirrored : undefined}
+      />
+      <Text style={[styles.skipLabel, { color: qor.ink }]}>15</Text>
+    </View>
+  );
+}
+
+/** The book's slider: a drag or a tap seeks, in whole milliseconds. */
+function SeekBar({
+  value,
+  max,
+  onSeek,
+}: {
+  readonly value: number;
+  readonly max: number;
+  readonly onSeek: (ms: number) => void;
+}): React.JSX.Element {
+  const { qor } = useQorTheme();
+  const [width, setWidth] = useState(0);
+  const seekAt = (x: number) => {
+    if (width <= 0) return;
+    onSeek(Math.round((Math.min(Math.max(x, 0), width) / width) * max));
+  };
+  const fraction = value / max;
+  return (
+    <View
+      accessible
+      accessibilityRole="adjustable"
+      accessibilityLabel="Position dans le livre"
+      accessibilityValue={{ text: `${QorFormat.clock(value)} sur ${QorFormat.clock(max)}` }}
+      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+      onAccessibilityAction={(event) =>
+        onSeek(
+          Math.round(value + (event.nativeEvent.actionName === 'increment' ? 15_000 : -15_000)),
+        )
+      }
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      onStartShouldSetResponder={() => true}
+      onMoveShouldSetResponder={() => true}
+      onResponderGrant={(event) => seekAt(event.nativeEvent.locationX)}
+      onResponderMove={(event) => seekAt(event.nativeEvent.locationX)}
+      style={styles.seek}
+    >
+      <View style={[styles.track, { backgroundColor: qor.outline }]}>
+        <View
+          style={[styles.trackDone, { width: `${fraction * 100}%`, backgroundColor: qor.accent }]}
+        />
+      </View>
+      <View style={[styles.thumb, { left: `${fraction * 100}%`, backgroundColor: qor.accent }]} />
+    </View>
+  );
+}
+
+function Controls({
+  controller,
+  state,
+  conversionId,
+}: {
+  readonly controller: PlayerController;
+  readonly state: PlayerViewState;
+  readonly conversionId: string;
+}): React.JSX.Element {
+  const { qor, qorText } = useQorTheme();
+  const present = usePresentSheet();
+  const timing = useSheetAnimation();
+  const d = Math.max(state.durationMs, 1);
+  const position = Math.min(Math.max(state.positionMs, 0), d);
+  const muted = [qorText.labelMedium, styles.tabular, { color: qor.inkMuted }];
+  const chooseSpeed = async () => {
+    const speed = await present(speedSheet(state.speed), null, { timing });
+    if (speed !== null) await controller.setSpeed(speed);
+  };
+  return (
+    <View
+      style={[
+        styles.panel,
+        { backgroundColor: withOpacity(qor.surface, 0.92), borderTopColor: qor.outline },
+      ]}
+    >
+      <SeekBar
+        value={position}
+        max={d}
+        onSeek={(ms) => fireAndForget(controller.seekTo(ms), 'Déplacement')}
+      />
+      <View style={styles.times}>
+        <Text style={muted}>{QorFormat.clock(state.positionMs)}</Text>
+        <Text style={muted}>{`−${QorFormat.clock(d - state.positionMs)}`}</Text>
+      </View>
+      <View style={styles.buttons}>
+        <QorButton
+          mode="text"
+          accessibilityLabel={`Vitesse de lecture, ${speedLabel(state.speed)}`}
+          onPress={() => fireAndForget(chooseSpeed(), 'Vitesse')}
+        >
+          {speedLabel(state.speed)}
+        </QorButton>
+        <IconButton
+          icon={() => <SkipIcon forward={false} />}
+          size={32}
+          accessibilityLabel="Reculer de 15 secondes"
+          onPress={() => fireAndForget(controller.seekBy(-15_000), 'Recul')}
+        />
+        <IconButton
+          mode="contained"
+          icon={state.playing ? 'pause' : 'play'}
+          size={40}
+          containerColor={qor.accent}
+          iconColor={qor.onAccent}
+          style={styles.play}
+          accessibilityLabel={state.playing ? 'Pause' : 'Lecture'}
+          onPress={() => fireAndForget(controller.toggle(), 'Lecture')}
+        />
+        <IconButton
+          icon={() => <SkipIcon forward />}
+          size={32}
+          accessibilityLabel="Avancer de 15 secondes"
+          onPress={() => fireAndForget(controller.seekBy(15_000), 'Avance')}
+        />
+        <SleepTimerButton conversionId={conversionId} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  fill: { flex: 1 },
+  appBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, minHeight: 56 },
+  centre: { flex: 1, justifyContent: 'center', alignItems: 'center', gap: 16, padding: 24 },
+  loadingBar: { width: 200 },
+  failed: { padding: 20, gap: 16 },
+  preview: { paddingHorizontal: 20, paddingTop: 8 },
+  textList: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 96 },
+  pageGap: { height: 24 },
+  panel: {
+    borderTopWidth: 1,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    paddingBottom: 8,
+  },
+  seek: { height: 32, justifyContent: 'center', marginHorizontal: 8 },
+  track: { height: 4, borderRadius: 2, overflow: 'hidden' },
+  trackDone: { height: 4 },
+  thumb: { position: 'absolute', width: 16, height: 16, borderRadius: 8, marginLeft: -8 },
+  times: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 4 },
+  tabular: { fontVariant: ['tabular-nums'] },
+  buttons: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
+  play: { width: 76, height: 76, borderRadius: 38 },
+  skip: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
+  mirrored: { transform: [{ scaleX: -1 }] },
+  skipLabel: { position: 'absolute', fontSize: 9, fontWeight: '700', top: 11 },
+});

@@ -1,0 +1,235 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { BookService } from '../../../../test/support/book_service';
+import { FakeHaptics } from '../../../../test/support/fake_haptics';
+import { ListeningStore, untilServed as until } from '../../../../test/support/listening_store';
+import { renderQor } from '../../../../test/support/render_qor';
+import { QorColors } from '../../../shared/design/qor_colors';
+import { DialogHost } from '../../../shared/dialogs/dialog_host';
+import { hapticsProvider } from '../../../shared/haptics/haptics_providers';
+import { SheetHost } from '../../../shared/widgets/sheet_host';
+import { SnackBarHost } from '../../../shared/widgets/snack_bar_host';
+import { bookmarkStoreProvider } from '../player_providers';
+
+import { BookFinished } from './book_finished';
+import { playerControllerProvider } from './player_controller_provider';
+import { PlayerScreen, openFailureText } from './player_screen';
+
+// 40 words over a minute (one every 1.5 s), pages 1 and 2 of 20 words, a sentence every 4 words.
+const PART = {
+  durationMs: 60_000,
+  words: 40,
+  pageStarts: [
+    { page: 1, wordIndex: 0 },
+    { page: 2, wordIndex: 20 },
+  ],
+};
+
+let listening: ListeningStore;
+let book: BookService;
+let haptics: FakeHaptics;
+
+beforeEach(async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  listening = await ListeningStore.start();
+  book = new BookService(listening.server, {
+    parts: [PART],
+    expiresAt: () => new Date('2099-01-01T00:00:00Z'),
+  });
+  book.wordText = (i) => (i % 4 === 3 ? `mot${i}.` : `mot${i}`);
+  haptics = new FakeHaptics();
+  listening.store.set(hapticsProvider, haptics);
+});
+
+afterEach(async () => {
+  await act(async () => {});
+  await listening.close();
+  jest.useRealTimers();
+});
+
+const shows = (text: string | RegExp) => () => screen.queryAllByText(text).length > 0;
+const controller = () => listening.store.get(playerControllerProvider('c1'));
+const colors = QorColors.dark;
+
+async function openPlayer(options: { reduceMotion?: boolean } = {}) {
+  const rendered = await renderQor(
+    <>
+      <PlayerScreen conversionId="c1" title="Le Petit Prince" onNextBook={onNextBook} />
+      <SheetHost />
+      <DialogHost />
+      <SnackBarHost />
+    </>,
+    { store: listening.store, reduceMotion: options.reduceMotion ?? true },
+  );
+  expect(screen.getByText('Ouverture du livre…')).toBeTruthy();
+  await act(async () => {
+    jest.advanceTimersByTime(20);
+  });
+  await until(() => screen.queryByTestId('current-page') !== null, 'the book never opened');
+  return rendered;
+}
+const onNextBook = jest.fn();
+
+/** The word's span as drawn; its look is its flattened style. */
+const lookOf = (word: string) =>
+  StyleSheet.flatten(screen.getByText(new RegExp(`^${word}\\.?$`)).props.style) ?? {};
+
+async function seekToWord(index: number) {
+  await act(async () => {
+    await controller().seekTo(index * 1500 + 10);
+  });
+}
+
+describe('the player screen', () => {
+  it('highlights the current word and its sentence, and names its page', async () => {
+    await openPlayer();
+    await seekToWord(22);
+    expect(screen.getByTestId('current-page')).toHaveTextContent('Page 2');
+    expect(lookOf('mot22')).toMatchObject({ backgroundColor: colors.highlight });
+    // The sentence runs from the word after "mot19." to "mot23.".
+    for (const word of ['mot20', 'mot21', 'mot23']) {
+      expect(lookOf(word)).toMatchObject({ backgroundColor: colors.highlightSoft });
+    }
+    expect(lookOf('mot24').backgroundColor).toBeUndefined();
+    expect(lookOf('mot19').backgroundColor).toBeUndefined();
+
+    // Moving on: the highlight leaves the previous word.
+    await seekToWord(25);
+    expect(lookOf('mot25')).toMatchObject({ backgroundColor: colors.highlight });
+    expect(lookOf('mot22').backgroundColor).toBeUndefined();
+  });
+
+  it('a long press on a word opens the note sheet there and adds the bookmark', async () => {
+    await openPlayer();
+    fireEvent(screen.getByText('mot5'), 'longPress');
+    await until(shows('Ajouter un marque-page'));
+    expect(screen.getByText('« mot5 mot6 mot7. mot8 mot9 mot10… »')).toBeTruthy();
+    expect(screen.getByText('Page 1 · 0:07')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Note personnelle'), '  À réécouter  ');
+    fireEvent.press(screen.getByText('Enregistrer'));
+    await until(shows('Marque-page ajouté'));
+    const stored = await listening.store.get(bookmarkStoreProvider).all('d1');
+    expect(stored.map((b) => [b.pageNumber, b.wordIndex, b.note])).toEqual([[1, 5, 'À réécouter']]);
+    expect(haptics.given).toEqual(['selection', 'medium']);
+    await until(() => screen.queryByLabelText('Marque-pages (1)') !== null);
+    // The current page is now marked once the book stands on it.
+    await seekToWord(6);
+    expect(screen.getByLabelText('Ajouter un marque-page (page déjà marquée)')).toBeTruthy();
+  });
+
+  it('refuses a note of 2000 characters holding emoji, and keeps what is stored', async () => {
+    await openPlayer();
+    fireEvent.press(screen.getByLabelText('Ajouter un marque-page'));
+    await until(shows('Ajouter un marque-page'));
+    // 2000 characters as the field counts them, 2001 UTF-16 units and more for the use case.
+    const note = `${'😀'.repeat(10)}${'a'.repeat(1990)}`;
+    fireEvent.changeText(screen.getByLabelText('Note personnelle'), note);
+    expect(screen.getByText('2000/2000')).toBeTruthy();
+    fireEvent.press(screen.getByText('Enregistrer'));
+    await until(shows('La note dépasse 2 000 caractères.'));
+    expect(await listening.store.get(bookmarkStoreProvider).all('d1')).toEqual([]);
+  });
+
+  it('a 15-minute timer shows 15:00 and does not move while paused', async () => {
+    await openPlayer();
+    fireEvent.press(screen.getByLabelText('Minuterie de sommeil'));
+    await until(shows('Durées'));
+    fireEvent.press(screen.getByLabelText('15 min, Courte sieste'));
+    await until(shows('15:00'));
+    await act(async () => {
+      jest.advanceTimersByTime(10_000);
+    });
+    expect(screen.getByLabelText('Minuterie de sommeil, arrêt dans 15 min')).toBeTruthy();
+    expect(screen.getByText('15:00')).toBeTruthy();
+  });
+
+  it.each([
+    ['CONVERSION_NOT_READY', 'Rien à écouter pour l’instant : la première partie arrive.'],
+    ['UNSUPPORTED_MANIFEST', 'Mettez l’application à jour pour écouter ce livre.'],
+    ['TIMEOUT', 'Pas de connexion : l’écoute demande le réseau pour l’instant.'],
+    ['SERVER_ERROR', 'Le livre n’a pas pu être ouvert. Réessayez.'],
+  ])('words the opening failure %s', (code, text) => {
+    expect(openFailureText(code)).toBe(text);
+  });
+
+  it('shows the failure of an opening and opens again on "Réessayer"', async () => {
+    book.failingVtt.set(0, 500);
+    await renderQor(<PlayerScreen conversionId="c1" title="Livre" onNextBook={onNextBook} />, {
+      store: listening.store,
+    });
+    await act(async () => {
+      jest.advanceTimersByTime(20);
+    });
+    await until(shows('Le livre n’a pas pu être ouvert. Réessayez.'));
+    book.failingVtt.clear();
+    fireEvent.press(screen.getByText('Réessayer'));
+    await until(() => screen.queryByTestId('current-page') !== null);
+  });
+
+  it('shows the finished screen at the end of a complete book', async () => {
+    await openPlayer();
+    await act(async () => {
+      await controller().seekTo(59_000);
+      controller().dismissFinished();
+    });
+    // The engine reaching the end of the last part.
+    await act(async () => {
+      (controller() as unknown as { complete(): Promise<void> }).complete();
+    });
+    await until(shows('Livre terminé !'));
+    expect(screen.getByText('Vous avez écouté « Le Petit Prince » jusqu’au bout.')).toBeTruthy();
+    expect(screen.queryByText(/^Supprimer l’audio pour libérer/)).toBeNull();
+    fireEvent.press(screen.getByText('Choisir mon prochain livre'));
+    expect(onNextBook).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByLabelText('Fermer'));
+    await until(() => screen.queryByTestId('current-page') !== null);
+  });
+});
+
+describe('the finished screen', () => {
+  const props = {
+    title: 'Cours',
+    durationMs: 65 * 60_000,
+    onClose: jest.fn(),
+    onRestart: jest.fn(),
+    onNextBook: jest.fn(),
+    onRemoveDownload: jest.fn(),
+  };
+
+  it.each([
+    [1, null, '1', 'page'],
+    [2, 12 * 1024 * 1024, '2', 'pages'],
+  ])('%p page(s) with a download of %p bytes', async (pages, bytes, value, label) => {
+    await renderQor(<BookFinished {...props} pageCount={pages} downloadedBytes={bytes} />, {
+      store: listening.store,
+      reduceMotion: true,
+    });
+    const tile = screen.getByLabelText(`${value} ${label}`);
+    expect(within(tile).getByText(label)).toBeTruthy();
+    expect(screen.getByText('1 h 05')).toBeTruthy();
+    expect(screen.queryByText('Supprimer l’audio pour libérer 12,0 Mo') !== null).toBe(
+      bytes !== null,
+    );
+    // With reduced animations the check mark is there at once.
+    expect(
+      StyleSheet.flatten(
+        screen.getByTestId('finished-check', { includeHiddenElements: true }).props.style,
+      ).opacity,
+    ).toBe(1);
+    expect(haptics.given).toEqual(['medium']);
+  });
+
+  it('each button calls its own callback once', async () => {
+    await renderQor(<BookFinished {...props} pageCount={3} downloadedBytes={2048} />, {
+      store: listening.store,
+    });
+    fireEvent.press(screen.getByText('Revenir au début'));
+    fireEvent.press(screen.getByText('Supprimer l’audio pour libérer 2 Ko'));
+    fireEvent.press(screen.getByLabelText('Fermer'));
+    expect(
+      [props.onRestart, props.onRemoveDownload, props.onClose].map((f) => f.mock.calls.length),
+    ).toEqual([1, 1, 1]);
+    expect(props.onNextBook).not.toHaveBeenCalled();
+  });
+});
