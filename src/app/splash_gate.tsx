@@ -119,7 +119,7 @@ function SplashView({ intro }: { readonly intro: Animated.Value }) {
       accessible
       accessibilityLabel={SPLASH_LABEL}
     >
-      <View style={StyleSheet.absoluteFill} importantForAccessibility="no-hide-descendants">
+      <View style={StyleSheet.absoluteFill} aria-hidden>
         <Animated.View
           style={[
             StyleSheet.absoluteFill,

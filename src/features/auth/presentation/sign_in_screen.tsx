@@ -465,8 +465,7 @@ function CrossFade<K extends string>({
       <Animated.View style={{ opacity: fade }}>{render(id)}</Animated.View>
       <Animated.View
         pointerEvents="none"
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
+        aria-hidden
         style={[
           styles.leaving,
           { opacity: fade.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }) },
