@@ -1,0 +1,3 @@
+/* Host components named as React Native's, so our widgets render in plain Node. */
+export const Text = 'Text';
+export const View = 'View';
