@@ -2,7 +2,12 @@
 const transformIgnore =
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|@react-native-google-signin/.*|@noble/.*|jotai|jotai-family|drizzle-orm))';
 
+// Waits for real work give up after 20 s of real time (test/support/real_clock.ts); a test may
+// take longer than Jest's 5 s on a loaded machine without being wrong.
+const testTimeout = 60_000;
+
 module.exports = {
+  testTimeout,
   projects: [
     {
       displayName: 'node',

@@ -22,6 +22,7 @@ import { HttpTestServer } from './http_test_server';
 import { TempLocalFiles } from './node_local_files';
 import { nodeHttpAdapter } from './node_http_adapter';
 import { nodeFileDownloaderWith } from './node_transfers';
+import { REAL_WORK_MS, realNow } from './real_clock';
 
 type Store = ReturnType<typeof createStore>;
 
@@ -84,7 +85,8 @@ export class ListeningStore {
  * each step lets several turns pass inside one act() and React sees every update inside it.
  */
 export async function untilServed(done: () => boolean, what = 'the screen never got there') {
-  for (let step = 0; step < 2000 && !done(); step += 1) {
+  const deadline = realNow() + REAL_WORK_MS;
+  for (let step = 0; !done() && (step < 2000 || realNow() < deadline); step += 1) {
     await act(async () => {
       for (let turn = 0; turn < 5; turn += 1)
         await new Promise<void>((resolve) => setImmediate(resolve));

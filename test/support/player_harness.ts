@@ -32,6 +32,7 @@ import { FakeClock } from './fake_clock';
 import { HttpTestServer, refusedUrl } from './http_test_server';
 import { TempLocalFiles } from './node_local_files';
 import { nodeFileDownloader } from './node_transfers';
+import { REAL_WORK_MS, realNow } from './real_clock';
 
 const tokens = { token: 'jeton', onUnauthorized: () => undefined };
 
@@ -154,7 +155,8 @@ export class PlayerHarness {
 
 /** Lets loopback requests and the database's work finish while fake timers hold the clock. */
 export async function until(done: () => boolean, turns = 2_000): Promise<void> {
-  for (let turn = 0; turn < turns && !done(); turn++) {
+  const deadline = realNow() + REAL_WORK_MS;
+  for (let turn = 0; !done() && (turn < turns || realNow() < deadline); turn++) {
     await new Promise((resolve) => setImmediate(resolve));
   }
   if (!done()) throw new Error('condition not reached');

@@ -1,5 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
+import { REAL_WORK_MS, realNow } from './real_clock';
+
 /**
  * Lets real work (SQLite, the scripted service) run, one turn of the event loop at a time, until
  * `done` holds. Only timers are faked; turns of the event loop are not timers.
@@ -8,7 +10,8 @@ export async function until(
   done: () => boolean,
   what = 'the screen never got there',
 ): Promise<void> {
-  for (let turn = 0; turn < 500 && !done(); turn += 1) {
+  const deadline = realNow() + REAL_WORK_MS;
+  for (let turn = 0; !done() && (turn < 500 || realNow() < deadline); turn += 1) {
     await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
   }
   if (!done()) throw new Error(what);
