@@ -1,3 +1,4 @@
+import { UNITS_PER_CHAR } from '../billing/units_ledger';
 import type { StandInContext } from '../context';
 import { objectBody, textField } from '../http/fields';
 import {
@@ -145,7 +146,7 @@ export function conversionModule(context: StandInContext): RouteModule {
     if (document.pages.every((page) => page.text.trim() === '')) {
       throw new HttpProblem(422, 'INVALID_CONVERSION_TEXT', 'aucun mot à lire');
     }
-    const cost = chars * (voice.tier === 'natural' ? 4 : 1);
+    const cost = chars * UNITS_PER_CHAR[voice.tier];
     const usable = context.units.usable(userId, voice.tier);
     if (cost > usable) {
       throw new HttpProblem(402, 'QUOTA_EXCEEDED', 'unités insuffisantes', {
