@@ -200,30 +200,36 @@ describe('pushing', () => {
     expect(await rows()).toEqual([{ id: 'b1', note: 'ma note', pending: false, deleted: false }]);
   });
 
-  it('keeps a note edited in a later second while the put of the previous edit is under way', async () => {
-    const b = await added('première');
-    let release: (() => void) | null = null;
-    server.on('PUT', '/v1/documents/d1/bookmarks/b1', (req, res: ServerResponse) => {
-      const body = req.json() as { note: string; updatedAt: string };
-      release = () =>
-        sendJson(res, 200, {
-          id: 'b1',
-          pageNumber: 1,
-          wordIndex: 0,
-          excerpt: 'les mots',
-          note: body.note,
-          createdAt: body.updatedAt,
-          updatedAt: body.updatedAt,
-        });
-    });
-    const pushing = sync.call();
-    while (release === null) await server.nextRequest();
-    clock.advance(1000);
-    await edit.call(b, 'seconde');
-    (release as () => void)();
-    expect(await pushing).toBe(true);
-    expect(await rows()).toEqual([{ id: 'b1', note: 'seconde', pending: true, deleted: false }]);
-  });
+  it.each([
+    ['in a later second', 1000],
+    ['within the same second', 300],
+  ])(
+    'keeps a note edited %s while the put of the previous edit is under way',
+    async (_when, ms) => {
+      const b = await added('première');
+      let release: (() => void) | null = null;
+      server.on('PUT', '/v1/documents/d1/bookmarks/b1', (req, res: ServerResponse) => {
+        const body = req.json() as { note: string; updatedAt: string };
+        release = () =>
+          sendJson(res, 200, {
+            id: 'b1',
+            pageNumber: 1,
+            wordIndex: 0,
+            excerpt: 'les mots',
+            note: body.note,
+            createdAt: body.updatedAt,
+            updatedAt: body.updatedAt,
+          });
+      });
+      const pushing = sync.call();
+      while (release === null) await server.nextRequest();
+      clock.advance(ms);
+      await edit.call(b, 'seconde');
+      (release as () => void)();
+      expect(await pushing).toBe(true);
+      expect(await rows()).toEqual([{ id: 'b1', note: 'seconde', pending: true, deleted: false }]);
+    },
+  );
 
   it('keeps a bookmark pending when the service answers under another id', async () => {
     await added('note');

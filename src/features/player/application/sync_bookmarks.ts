@@ -46,7 +46,10 @@ export class SyncBookmarks {
     return true;
   }
 
-  /** Stores `result` only if the row is still the one sent: a newer change stays pending. */
+  /**
+   * Stores `result` only if the row is still the one sent: a newer change stays pending. Times
+   * are kept to the second, so a note edited again within the same second is told by its text.
+   */
   private saveUnlessChanged(sent: Bookmark, result: Bookmark): Promise<void> {
     const sentAt = Math.floor(sent.updatedAt.getTime() / 1000);
     return this.store.update(sent.documentId, (rows) => {
@@ -54,6 +57,7 @@ export class SyncBookmarks {
       const unchanged =
         current !== undefined &&
         current.deletedAt === null &&
+        current.note === sent.note &&
         Math.floor(current.updatedAt.getTime() / 1000) === sentAt;
       return unchanged ? { save: [result] } : NO_CHANGES;
     });
