@@ -217,6 +217,18 @@ describe('downloading a book', () => {
     expect(await database.db.select().from(database.verifiedParts)).toEqual([]);
     expect(existsSync(folder())).toBe(false);
   });
+
+  it('does not end complete when the copy is removed once its last part is verified', async () => {
+    new BookServer(server, { parts: 2 });
+    let removal: Promise<void> | null = null;
+    const result = await download.call('c1', never, (p) => {
+      if (p.doneParts === p.totalParts) removal ??= new RemoveDownload(bookFiles).call('c1');
+    });
+    await removal;
+    expect(result.kind === 'ok' ? 'ok' : result.error.code).toBe('CANCELLED');
+    expect(await bookFiles.read('c1')).toBeNull();
+    expect(existsSync(folder())).toBe(false);
+  });
 });
 
 describe('listing and removing copies', () => {

@@ -22,6 +22,7 @@ export interface BookFiles {
   matches(path: string, sha256: string): Promise<boolean>;
   deleteFile(path: string): Promise<void>;
   markVerified(conversionId: string, partIndex: number): Promise<void>;
+  /** `BookCopyRemoved` when the copy is no longer stored, as for `markVerified`. */
   markComplete(conversionId: string): Promise<void>;
   /** Rows first, then the folder: once the rows are gone the copy no longer counts. */
   remove(conversionId: string): Promise<void>;

@@ -142,10 +142,11 @@ export class DeviceBookFiles implements BookFiles {
 
   async markComplete(conversionId: string): Promise<void> {
     const table = this.database.downloadedBooks;
-    await this.database.db
-      .update(table)
-      .set({ complete: true })
-      .where(eq(table.conversionId, conversionId));
+    // A copy removed after its last part was verified must not end the download as a success.
+    await this.database.transaction(async (tx) => {
+      await this.requireCopy(tx, conversionId);
+      await tx.update(table).set({ complete: true }).where(eq(table.conversionId, conversionId));
+    });
   }
 
   async remove(conversionId: string): Promise<void> {
