@@ -2,13 +2,14 @@ import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Checkbox, HelperText, ProgressBar, TextInput, TouchableRipple } from 'react-native-paper';
+import { Checkbox, ProgressBar, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { withOpacity } from '../../../shared/design/qor_colors';
 import { useQorTheme } from '../../../shared/design/qor_theme';
 import { useMotionDuration } from '../../../shared/design/reduce_motion';
 import { QorBanner } from '../../../shared/design/widgets/qor_banner';
 import { QorButton } from '../../../shared/design/widgets/qor_button';
+import { QorHelperText } from '../../../shared/design/widgets/qor_helper_text';
 import { QorPrimaryButton } from '../../../shared/design/widgets/qor_primary_button';
 import { QorFormat } from '../../../shared/format/qor_format';
 import { fireAndForget } from '../../../shared/logging/fire_and_forget';
@@ -168,8 +169,7 @@ function CrossFade({
       <Animated.View
         key={`leaving-${leaving}`}
         pointerEvents="none"
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
+        aria-hidden
         style={[
           styles.column,
           styles.leaving,
@@ -260,12 +260,12 @@ function Form({ state, title, onTitle, attested, onAttested, onChange, onSend }:
           style={{ backgroundColor: qorComponents.input.backgroundColor }}
         />
         <View style={styles.helper}>
-          <HelperText type="error" visible={titleError !== null} style={styles.grow}>
+          <QorHelperText type="error" visible={titleError !== null} style={styles.grow}>
             {titleError ?? ''}
-          </HelperText>
-          <HelperText type="info" visible>
+          </QorHelperText>
+          <QorHelperText type="info" visible>
             {`${title.length}/${MAX_TITLE_LENGTH}`}
-          </HelperText>
+          </QorHelperText>
         </View>
       </View>
       <Card>

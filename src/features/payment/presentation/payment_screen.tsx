@@ -10,12 +10,13 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { ActivityIndicator, Appbar, HelperText, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Appbar, TextInput } from 'react-native-paper';
 
 import { QorA11yLabels } from '../../../shared/design/qor_a11y_labels';
 import { useQorTheme } from '../../../shared/design/qor_theme';
 import { QorBanner } from '../../../shared/design/widgets/qor_banner';
 import { QorButton } from '../../../shared/design/widgets/qor_button';
+import { QorHelperText } from '../../../shared/design/widgets/qor_helper_text';
 import { QorPrimaryButton } from '../../../shared/design/widgets/qor_primary_button';
 import { QorFormat } from '../../../shared/format/qor_format';
 import { fireAndForget } from '../../../shared/logging/fire_and_forget';
@@ -279,9 +280,9 @@ function PayStep({
           error={phoneError !== null}
         />
         {phoneError !== null ? (
-          <HelperText type="error" visible numberOfLines={3} style={{ color: qor.danger }}>
+          <QorHelperText type="error" visible numberOfLines={3}>
             {startErrorText(phoneError)}
-          </HelperText>
+          </QorHelperText>
         ) : null}
       </View>
       <View style={styles.row}>
