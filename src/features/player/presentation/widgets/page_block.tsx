@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
 import {
   Text,
   View,
@@ -34,12 +34,72 @@ const PLAIN: WordKind = 0;
 const SENTENCE: WordKind = 1;
 const CURRENT: WordKind = 2;
 
-/** The current word while it lies in `from`..`to`, else -1: a page renders only when that changes. */
-export function useWordIn(source: WordSource, from: number, to: number): number {
+/**
+ * The look of each word of one page, kept as the current word moves: only the words whose look
+ * changed are told, so a step of playback renders two words, or the two sentences it crosses.
+ */
+export class PageHighlight {
+  private current = -1;
+  private start = -1;
+  private end = -1;
+  private readonly listeners = new Map<number, () => void>();
+
+  constructor(
+    private readonly text: BookText,
+    private readonly run: PageRun,
+    word: number,
+  ) {
+    this.place(word);
+  }
+
+  kindOf(position: number): WordKind {
+    if (position === this.current) return CURRENT;
+    return position >= this.start && position <= this.end ? SENTENCE : PLAIN;
+  }
+
+  /** Listens to one word's look; one listener per word. */
+  subscribe(position: number, listener: () => void): () => void {
+    this.listeners.set(position, listener);
+    return () => {
+      if (this.listeners.get(position) === listener) this.listeners.delete(position);
+    };
+  }
+
+  /** The book's current word moved. */
+  update(word: number): void {
+    const before = { current: this.current, start: this.start, end: this.end };
+    if (!this.place(word)) return;
+    const told = new Set<number>([before.current, this.current]);
+    if (before.start !== this.start || before.end !== this.end) {
+      for (let p = before.start; p >= 0 && p <= before.end; p++) told.add(p);
+      for (let p = this.start; p >= 0 && p <= this.end; p++) told.add(p);
+    }
+    for (const p of told) this.listeners.get(p)?.();
+  }
+
+  /** False when nothing changed. */
+  private place(word: number): boolean {
+    const inPage = word >= this.run.from && word <= this.run.to ? word : -1;
+    if (inPage === this.current) return false;
+    this.current = inPage;
+    if (inPage < 0) {
+      this.start = -1;
+      this.end = -1;
+    } else if (inPage < this.start || inPage > this.end) {
+      const span = this.text.sentenceAround(inPage);
+      this.start = Math.max(span.start, this.run.from);
+      this.end = Math.min(span.end, this.run.to);
+    }
+    return true;
+  }
+}
+
+/** Whether the page holds the current word: the page itself renders only when that changes. */
+function useHoldsWord(source: WordSource, from: number, to: number): boolean {
   const subscribe = useCallback((onChange: () => void) => source.subscribe(onChange), [source]);
   const select = () => {
     const word = source.state.wordPosition;
-    return word >= from && word <= to ? word : -1;
+    return word >= from && word <= to;
   };
   return useSyncExternalStore(subscribe, select, select);
 }
@@ -64,18 +124,24 @@ export function wordAtOffset(text: BookText, run: PageRun, offset: number): numb
 const Word = memo(function Word({
   text,
   position,
-  kind,
+  highlight,
   last,
   looks,
   onLongPress,
 }: {
   readonly text: string;
   readonly position: number;
-  readonly kind: WordKind;
+  readonly highlight: PageHighlight;
   readonly last: boolean;
   readonly looks: PageLooks;
   readonly onLongPress: (position: number) => void;
 }) {
+  const subscribe = useCallback(
+    (onChange: () => void) => highlight.subscribe(position, onChange),
+    [highlight, position],
+  );
+  const read = () => highlight.kindOf(position);
+  const kind = useSyncExternalStore(subscribe, read, read);
   const style = kind === CURRENT ? looks.current : kind === SENTENCE ? looks.sentence : undefined;
   return (
     <Text style={style} onLongPress={() => onLongPress(position)}>
@@ -95,8 +161,8 @@ export type PageBlockProps = {
 };
 
 /**
- * One page of the book: its header and its words. Only the words whose look changes render again
- * when the current word moves within the page; other pages do not render at all.
+ * One page of the book: its header and its words. When the current word moves, only the words
+ * whose look changes render again; the page renders only when the word enters or leaves it.
  */
 export const PageBlock = memo(function PageBlock({
   source,
@@ -106,25 +172,26 @@ export const PageBlock = memo(function PageBlock({
   onLongPress,
   onLayout,
 }: PageBlockProps) {
-  const current = useWordIn(source, run.from, run.to);
-  const sentence = useMemo(
-    () => (current < 0 ? null : text.sentenceAround(current)),
-    [text, current],
+  const active = useHoldsWord(source, run.from, run.to);
+  // A new text (parts appended) or run gives the page a new highlight.
+  const highlight = useMemo(
+    () => new PageHighlight(text, run, source.state.wordPosition),
+    [text, run, source],
   );
+  useEffect(() => {
+    const follow = () => highlight.update(source.state.wordPosition);
+    const stop = source.subscribe(follow);
+    follow();
+    return stop;
+  }, [source, highlight]);
   const words = [];
   for (let p = run.from; p <= run.to; p++) {
-    const kind =
-      p === current
-        ? CURRENT
-        : sentence !== null && p >= sentence.start && p <= sentence.end
-          ? SENTENCE
-          : PLAIN;
     words.push(
       <Word
         key={p}
         text={text.words[p]!.text}
         position={p}
-        kind={kind}
+        highlight={highlight}
         last={p === run.to}
         looks={looks}
         onLongPress={onLongPress}
@@ -134,7 +201,7 @@ export const PageBlock = memo(function PageBlock({
   return (
     <View
       onLayout={(event: LayoutChangeEvent) => onLayout?.(run, { y: event.nativeEvent.layout.y })}
-      testID={current >= 0 ? 'active-page' : undefined}
+      testID={active ? 'active-page' : undefined}
     >
       <Text style={looks.header}>{`Page ${run.page}`}</Text>
       <Text
