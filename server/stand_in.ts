@@ -49,6 +49,10 @@ export interface RunningStandIn {
   readonly url: string;
   readonly context: StandInContext;
   close(): Promise<void>;
+  /** Stops answering (connections are refused), keeping every account, session and document. */
+  stop(): Promise<void>;
+  /** Answers again on the same port, with the state it had when stopped. */
+  restart(): Promise<void>;
 }
 
 // Unref'd: a pending stage never keeps the process alive once the server is closed.
@@ -85,22 +89,33 @@ export async function startStandIn(options: StandInOptions): Promise<RunningStan
     log: context.log,
   });
   const server = createServer(router.listener);
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port, host, () => {
-      server.off('error', reject);
-      resolve();
+  const listen = (port: number) =>
+    new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, host, () => {
+        server.off('error', reject);
+        resolve();
+      });
     });
-  });
+  const stopListening = () =>
+    new Promise<void>((resolve, reject) => {
+      if (!server.listening) {
+        resolve();
+        return;
+      }
+      server.close((error) => (error ? reject(error) : resolve()));
+      server.closeAllConnections();
+    });
+  await listen(options.port);
   const { port } = server.address() as AddressInfo;
   url = `http://${host}:${port}`;
   return {
     url,
     context,
-    close: () =>
-      new Promise<void>((resolve, reject) => {
-        server.close((error) => (error ? reject(error) : resolve()));
-        server.closeAllConnections();
-      }),
+    close: stopListening,
+    stop: stopListening,
+    restart: async () => {
+      if (!server.listening) await listen(port);
+    },
   };
 }

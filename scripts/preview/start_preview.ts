@@ -20,6 +20,9 @@ export interface Preview {
   readonly appUrl: string;
   readonly apiUrl: string;
   readonly codesUrl: string;
+  /** The service goes away (the app sees no network) and comes back with its state. */
+  stopStandIn(): Promise<void>;
+  restartStandIn(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -45,6 +48,8 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     appUrl: running.site.url,
     apiUrl: running.standIn.url,
     codesUrl: `${running.standIn.url}/dev/codes`,
+    stopStandIn: () => running.standIn.stop(),
+    restartStandIn: () => running.standIn.restart(),
     close: async () => {
       await Promise.all([running.site.close(), running.standIn.close()]);
     },

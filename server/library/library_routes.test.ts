@@ -1,3 +1,6 @@
+import { randomBytes } from 'node:crypto';
+
+import { startStandIn } from '../stand_in';
 import { StandInFixture } from '../testing/stand_in_fixture';
 import { DocumentStore, libraryStatusOf, type ConversionRecord } from './document_store';
 
@@ -349,6 +352,31 @@ describe('delete', () => {
     if (expected === 409) {
       expect((reply.body as { code: string }).code).toBe('DOCUMENT_DELETION_CONFLICT');
       expect(stand.context.documents.find(userId, id)).not.toBeNull();
+    }
+  });
+});
+
+describe('a stopped stand-in', () => {
+  it('refuses connections, and once restarted still knows the session and its documents', async () => {
+    const running = await startStandIn({ port: 0, signingKey: randomBytes(32), log: () => {} });
+    try {
+      const user = running.context.accounts.userFor({ channel: 'email', to: 'awa@exemple.cm' });
+      const token = running.context.accounts.open(user);
+      const { id } = running.context.documents.create(user.id, { title: 'Gardé' });
+      const sheet = () =>
+        fetch(`${running.url}/v1/documents/${id}`, {
+          headers: { authorization: `Bearer ${token}` },
+        });
+      await running.stop();
+      await expect(sheet()).rejects.toThrow();
+      await running.restart();
+      const reply = await sheet();
+      expect([reply.status, ((await reply.json()) as { title: string }).title]).toEqual([
+        200,
+        'Gardé',
+      ]);
+    } finally {
+      await running.close();
     }
   });
 });

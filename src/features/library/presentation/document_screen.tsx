@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { Appbar, Menu } from 'react-native-paper';
 
+import { QorA11yLabels } from '../../../shared/design/qor_a11y_labels';
 import { withOpacity } from '../../../shared/design/qor_colors';
 import { useQorTheme } from '../../../shared/design/qor_theme';
 import { QorBanner } from '../../../shared/design/widgets/qor_banner';
@@ -164,7 +165,7 @@ export function DocumentScreen(props: DocumentScreenProps): React.JSX.Element {
         {navigation?.canGoBack() ? (
           <Appbar.BackAction
             color={appBar.foregroundColor}
-            accessibilityLabel="Retour"
+            accessibilityLabel={QorA11yLabels.back}
             onPress={() => navigation.goBack()}
           />
         ) : null}

@@ -1,7 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { NavigationContext } from '@react-navigation/native';
 import { useAtomValue } from 'jotai';
-import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   RefreshControl,
@@ -10,7 +9,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import { Appbar, Chip, HelperText, List, ProgressBar, TextInput } from 'react-native-paper';
+import { Chip, HelperText, List, ProgressBar, TextInput } from 'react-native-paper';
 
 import { useQorTheme } from '../../../shared/design/qor_theme';
 import { QorBanner } from '../../../shared/design/widgets/qor_banner';
@@ -19,6 +18,7 @@ import { QorPrimaryButton } from '../../../shared/design/widgets/qor_primary_but
 import { fireAndForget } from '../../../shared/logging/fire_and_forget';
 import { isOfflineCode } from '../../../shared/network/network_kind';
 import { useNotifier } from '../../../shared/state/use_notifier';
+import { ScreenAppBar } from '../../../shared/widgets/screen_app_bar';
 import { useSnackBar } from '../../../shared/widgets/snack_bar_host';
 import { DocumentPage, type SetAsideLine, type SetAsideReason } from '../domain/document_page';
 import { documentPagesProvider, documentSheetProvider } from '../library_providers';
@@ -62,12 +62,11 @@ export type ReviewScreenProps = {
 
 /** The page-by-page review and correction of a document's extracted text. */
 export function ReviewScreen({ documentId, onReviewed }: ReviewScreenProps): React.JSX.Element {
-  const { qor, qorText, qorComponents } = useQorTheme();
+  const { qor, qorText } = useQorTheme();
   const controller = useAtomValue(reviewControllerProvider(documentId));
   const state = useNotifier(controller);
   const pagesState = useNotifier(useAtomValue(documentPagesProvider(documentId)));
   const sheetState = useNotifier(useAtomValue(documentSheetProvider(documentId)));
-  const navigation = useContext(NavigationContext);
   const showSnackBar = useSnackBar();
   const [editorText, setEditorText] = useState('');
   const [editing, setEditing] = useState<number | null>(null);
@@ -152,24 +151,10 @@ export function ReviewScreen({ documentId, onReviewed }: ReviewScreenProps): Rea
     }
   };
 
-  const appBar = qorComponents.appBar;
   const showBottom = (sheet?.reviewPending ?? false) && editing === null;
   return (
     <View style={[styles.page, { backgroundColor: qor.background }]}>
-      <Appbar.Header style={{ backgroundColor: appBar.backgroundColor }} elevated={false}>
-        {navigation?.canGoBack() ? (
-          <Appbar.BackAction
-            color={appBar.foregroundColor}
-            accessibilityLabel="Retour"
-            onPress={() => navigation.goBack()}
-          />
-        ) : null}
-        <Appbar.Content
-          title="Vérification du texte"
-          titleStyle={appBar.titleStyle}
-          color={appBar.foregroundColor}
-        />
-      </Appbar.Header>
+      <ScreenAppBar title="Vérification du texte" />
       <ScrollView
         testID="review-list"
         contentContainerStyle={styles.content}
