@@ -10,7 +10,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import { Appbar, Menu } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
 import { QorA11yLabels } from '../../../shared/design/qor_a11y_labels';
 import { withOpacity } from '../../../shared/design/qor_colors';
@@ -34,6 +34,7 @@ import type { LibraryItem } from '../domain/library_item';
 import { documentSheetProvider, librarySnapshotProvider } from '../library_providers';
 import { documentControllerProvider } from './document_controller';
 import { STATUS_LOOKS, failureText, statusDetail } from './library_texts';
+import { ActionMenu } from './widgets/action_menu';
 import { CoverHero } from './widgets/cover_hero';
 import { showDeleteDocumentDialog } from './widgets/delete_document_dialog';
 import { OutlineSection } from './widgets/outline_section';
@@ -174,48 +175,44 @@ export function DocumentScreen(props: DocumentScreenProps): React.JSX.Element {
           titleStyle={appBar.titleStyle}
           color={appBar.foregroundColor}
         />
-        <Menu
-          visible={menuOpen}
-          onDismiss={() => setMenuOpen(false)}
-          anchor={
-            <Appbar.Action
-              icon="dots-vertical"
-              color={appBar.foregroundColor}
-              accessibilityLabel="Plus d’actions"
-              onPress={() => setMenuOpen(true)}
-            />
-          }
-          contentStyle={{ backgroundColor: qor.surfaceHigh }}
-        >
-          {sheet?.stage === 'textReady' ? (
-            <Menu.Item
-              leadingIcon="text-box-outline"
-              title="Voir le texte"
-              onPress={() => runMenu(props.onReview)}
-            />
-          ) : null}
-          <Menu.Item
-            leadingIcon="pencil-outline"
-            title="Renommer"
-            onPress={() => runMenu(rename)}
-          />
-          {downloadedConversion !== null ? (
-            <Menu.Item
-              leadingIcon="cellphone-remove"
-              title="Supprimer l’audio du téléphone"
-              onPress={() => runMenu(removeDownload)}
-            />
-          ) : null}
-          <Menu.Item
-            leadingIcon={({ size }) => (
-              <MaterialIcons name="delete-outline" size={size} color={qor.danger} />
-            )}
-            title="Supprimer le document"
-            titleStyle={{ color: qor.danger }}
-            onPress={() => runMenu(remove)}
-          />
-        </Menu>
+        <Appbar.Action
+          icon="dots-vertical"
+          color={appBar.foregroundColor}
+          accessibilityLabel="Plus d’actions"
+          onPress={() => setMenuOpen(true)}
+        />
       </Appbar.Header>
+      <ActionMenu
+        visible={menuOpen}
+        onDismiss={() => setMenuOpen(false)}
+        entries={[
+          ...(sheet?.stage === 'textReady'
+            ? [
+                {
+                  label: 'Voir le texte',
+                  icon: 'article' as const,
+                  onPress: () => runMenu(props.onReview),
+                },
+              ]
+            : []),
+          { label: 'Renommer', icon: 'edit', onPress: () => runMenu(rename) },
+          ...(downloadedConversion !== null
+            ? [
+                {
+                  label: 'Supprimer l’audio du téléphone',
+                  icon: 'phonelink-erase' as const,
+                  onPress: () => runMenu(removeDownload),
+                },
+              ]
+            : []),
+          {
+            label: 'Supprimer le document',
+            icon: 'delete',
+            danger: true,
+            onPress: () => runMenu(remove),
+          },
+        ]}
+      />
       <OfflineRetry
         active={state.errorCode !== null && isOfflineCode(state.errorCode)}
         onRetry={refresh}

@@ -11,7 +11,7 @@ import {
   View,
   type ListRenderItem,
 } from 'react-native';
-import { Appbar, Chip } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
 import { useQorTheme } from '../../../shared/design/qor_theme';
 import { useReduceMotion } from '../../../shared/design/reduce_motion';
@@ -29,6 +29,7 @@ import { LIBRARY_FILTERS, LibraryFilter, LibraryShelf } from '../domain/library_
 import { LibrarySnapshot } from '../domain/library_snapshot';
 import { librarySnapshotProvider } from '../library_providers';
 import { libraryControllerProvider } from './library_controller';
+import { ChoiceChip } from './widgets/choice_chip';
 import { EmptyLibrary } from './widgets/empty_library';
 import { LibraryCard } from './widgets/library_card';
 import { LibrarySkeleton } from './widgets/library_skeleton';
@@ -269,18 +270,16 @@ function Filters({
     <ScrollView
       horizontal
       showsHorizontalScrollIndicator={false}
+      style={styles.chipsBox}
       contentContainerStyle={styles.chips}
     >
       {LIBRARY_FILTERS.map((each) => (
-        <Chip
+        <ChoiceChip
           key={each}
+          label={`${FILTER_LABELS[each]} (${counts.get(each) ?? 0})`}
           selected={each === filter}
-          showSelectedCheck={false}
           onPress={() => onSelect(each)}
-          accessibilityState={{ selected: each === filter }}
-        >
-          {`${FILTER_LABELS[each]} (${counts.get(each) ?? 0})`}
-        </Chip>
+        />
       ))}
     </ScrollView>
   );
@@ -341,7 +340,8 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 32, flexGrow: 1 },
   header: { gap: 16, marginBottom: 16 },
   centred: { alignItems: 'center' },
-  chips: { gap: 8 },
+  chipsBox: { flexGrow: 0 },
+  chips: { gap: 8, alignItems: 'center' },
   empty: { textAlign: 'center', marginTop: 24 },
   separator: { height: 12 },
 });

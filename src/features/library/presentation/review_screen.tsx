@@ -9,7 +9,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import { Chip, HelperText, List, ProgressBar, TextInput } from 'react-native-paper';
+import { HelperText, List, ProgressBar, TextInput } from 'react-native-paper';
 
 import { useQorTheme } from '../../../shared/design/qor_theme';
 import { QorBanner } from '../../../shared/design/widgets/qor_banner';
@@ -23,6 +23,7 @@ import { useSnackBar } from '../../../shared/widgets/snack_bar_host';
 import { DocumentPage, type SetAsideLine, type SetAsideReason } from '../domain/document_page';
 import { documentPagesProvider, documentSheetProvider } from '../library_providers';
 import { reviewControllerProvider } from './review_controller';
+import { ChoiceChip } from './widgets/choice_chip';
 
 const SNACK_MS = 4000;
 const NO_PAGES: readonly DocumentPage[] = [];
@@ -192,47 +193,38 @@ export function ReviewScreen({ documentId, onReviewed }: ReviewScreenProps): Rea
           <>
             <View style={styles.row}>
               {toReview.length > 0 ? (
-                <Chip
+                <ChoiceChip
                   icon="alert-outline"
+                  label={`À vérifier (${toReview.length})`}
                   selected={filterOn}
-                  showSelectedCheck={false}
                   onPress={() => controller.showOnlyToReview(true)}
-                  accessibilityState={{ selected: filterOn }}
-                >
-                  {`À vérifier (${toReview.length})`}
-                </Chip>
+                />
               ) : null}
-              <Chip
+              <ChoiceChip
+                label={`Toutes (${pages.length})`}
                 selected={!filterOn}
-                showSelectedCheck={false}
                 onPress={() => controller.showOnlyToReview(false)}
-                accessibilityState={{ selected: !filterOn }}
-              >
-                {`Toutes (${pages.length})`}
-              </Chip>
+              />
             </View>
             <ScrollView
               horizontal
               showsHorizontalScrollIndicator={false}
+              style={styles.stripBox}
               contentContainerStyle={styles.strip}
             >
               {visible.map((page) => (
-                <Chip
+                <ChoiceChip
                   key={page.pageNumber}
-                  compact
                   icon={page.toReview ? 'alert-outline' : undefined}
+                  label={`p. ${page.pageNumber}`}
                   selected={page === current}
-                  showSelectedCheck={false}
                   onPress={() => goTo(page.pageNumber)}
                   accessibilityLabel={
                     page.toReview
                       ? `Page ${page.pageNumber}, à vérifier`
                       : `Page ${page.pageNumber}`
                   }
-                  accessibilityState={{ selected: page === current }}
-                >
-                  {`p. ${page.pageNumber}`}
-                </Chip>
+                />
               ))}
             </ScrollView>
             <PageCard
@@ -491,7 +483,8 @@ const styles = StyleSheet.create({
   loading: { gap: 12, paddingVertical: 24 },
   centre: { textAlign: 'center' },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  strip: { gap: 8 },
+  stripBox: { flexGrow: 0 },
+  strip: { gap: 8, alignItems: 'center' },
   card: { padding: 16, gap: 12 },
   cardHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   grow: { flex: 1 },
