@@ -24,8 +24,11 @@ export class PaymentKeys {
     return key;
   }
 
-  /** The next start draws a new key. */
-  drop(): void {
-    this.held = null;
+  /**
+   * The next start draws a new key. Given a key, only when that one is still held: a late answer
+   * to an earlier start must not take the key of the one under way.
+   */
+  drop(key?: string): void {
+    if (key === undefined || this.held?.key === key) this.held = null;
   }
 }

@@ -78,8 +78,13 @@ describe('the idempotency key', () => {
     readonly then: string;
     readonly again: (context: Context) => Promise<void>;
     readonly same: boolean;
+    /** The screen closes while the first start waits for its answer. */
+    readonly closedMeanwhile?: true;
   }
   const samePay = (c: Context) => c.controller.pay(PHONE);
+  const reopenAndPay = async (c: Context) => {
+    await atPayStep({ ...c, controller: c.make() }).then((d) => d.controller.pay(PHONE));
+  };
   const timeout: FakeAnswer = { transport: 'TIMEOUT' };
   const cases: Case[] = [
     { first: 'TIMEOUT', answer: timeout, then: 'the same pay', again: samePay, same: true },
@@ -202,16 +207,62 @@ describe('the idempotency key', () => {
       },
       same: false,
     },
+    {
+      first: 'an accepted start answered after the screen closed',
+      answer: null,
+      then: 'buying the same again from a new screen',
+      again: async (c) => {
+        c.service.payments.clear();
+        await reopenAndPay(c);
+      },
+      same: false,
+      closedMeanwhile: true,
+    },
+    {
+      first: 'OFFER_NOT_FOUND answered after the screen closed',
+      answer: failure(404, 'OFFER_NOT_FOUND'),
+      then: 'the same pay from a new screen',
+      again: reopenAndPay,
+      same: false,
+      closedMeanwhile: true,
+    },
+    {
+      first: 'TIMEOUT answered after the screen closed',
+      answer: timeout,
+      then: 'the same pay from a new screen',
+      again: reopenAndPay,
+      same: true,
+      closedMeanwhile: true,
+    },
   ];
 
   it.each(cases)('after $first, $then: same key $same', async (c) => {
     const context = await atPayStep();
     if (c.answer !== null) context.service.next('start', c.answer);
-    await context.controller.pay(PHONE);
+    const paying = context.controller.pay(PHONE);
+    if (c.closedMeanwhile === true) context.controller.dispose();
+    await paying;
     await c.again(context);
     const [first, second] = context.service.keys;
     expect(first).toMatch(/^key-/);
     expect(second === first).toBe(c.same);
+  });
+
+  it('keeps the key of the start under way when an earlier screen’s start is refused late', async () => {
+    const context = await atPayStep();
+    const held = deferred<FakeAnswer>();
+    context.service.next('start', held.promise);
+    const first = context.controller.pay(PHONE);
+    context.controller.dispose();
+
+    const second = await atPayStep({ ...context, controller: context.make() });
+    second.service.next('start', timeout);
+    await second.controller.pay('6 90 11 22 34');
+    held.resolve(failure(404, 'OFFER_NOT_FOUND'));
+    await first;
+    await second.controller.pay('6 90 11 22 34');
+    const [, uncertain, again] = context.service.keys;
+    expect(again).toBe(uncertain);
   });
 
   it.each([

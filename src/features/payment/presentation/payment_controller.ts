@@ -194,10 +194,14 @@ export class PaymentController extends Notifier<PaymentViewState> {
     } finally {
       if (!this.disposed) this.state = this.state.copyWith({ starting: false });
     }
+    // The key outlives this screen, so its fate is settled even when the screen has gone: the
+    // service has this purchase (buying again is another one), or refused it for sure.
+    if (result.kind === 'ok') this.deps.keys.drop(key);
+    else if (result.error.code !== PAYMENT_IN_PROGRESS_CONFLICT && !isUncertain(result.error)) {
+      this.deps.keys.drop(key);
+    }
     if (this.disposed) return;
     if (result.kind === 'ok') {
-      // The service has this purchase: buying again is another purchase, under another key.
-      this.deps.keys.drop();
       this.state = this.state.copyWith({ phone: phoneText });
       this.show(result.value);
       return;
@@ -210,7 +214,6 @@ export class PaymentController extends Notifier<PaymentViewState> {
       else await this.resume(pendingId);
       return;
     }
-    if (!isUncertain(failure)) this.deps.keys.drop();
     this.state = this.state.copyWith({ startError: () => failure.code });
   }
 
