@@ -311,6 +311,19 @@ describe('PaymentController: the flow', () => {
     expect(controller.state.offers).toHaveLength(2);
   });
 
+  it('ends the loading when the offers load throws, and loads again on the retry', async () => {
+    const { controller, service } = setUp();
+    const broken = deferred<FakeAnswer>();
+    service.next('offers', broken.promise);
+    const opening = controller.open();
+    await flushMicrotasks();
+    broken.reject(new Error('boom'));
+    await expect(opening).rejects.toThrow('boom');
+    expect(controller.state.loading).toBe(false);
+    await controller.loadOffers();
+    expect(controller.state.offers).toHaveLength(2);
+  });
+
   it('follows a payment every 3 s until it succeeds, then reloads the balance', async () => {
     const context = await atPayStep();
     const { controller, service, storage, elapse } = context;

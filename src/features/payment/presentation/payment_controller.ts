@@ -166,7 +166,14 @@ export class PaymentController extends Notifier<PaymentViewState> {
 
   async loadOffers(): Promise<void> {
     this.state = this.state.copyWith({ loading: true, loadError: none });
-    const result = await this.deps.loadOffers.call();
+    let result;
+    try {
+      result = await this.deps.loadOffers.call();
+    } catch (error) {
+      // A thrown error must not leave the spinner turning.
+      this.state = this.state.copyWith({ loading: false });
+      throw error;
+    }
     if (this.disposed) return;
     this.state =
       result.kind === 'ok'

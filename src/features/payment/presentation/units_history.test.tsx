@@ -91,6 +91,20 @@ describe('UnitsHistoryController', () => {
     expect(unitsOf(controller.state)).toEqual([-1, -2]);
   });
 
+  it('ends the loading when a page request throws, so the next call asks again', async () => {
+    const service = new FakePaymentService();
+    service.walletPages = { first: { items: consumptions(1, 1), nextCursor: null } };
+    const broken = deferred<FakeAnswer>();
+    service.next('wallet', broken.promise);
+    const controller = controllerOver(service);
+    const first = controller.refresh();
+    broken.reject(new Error('boom'));
+    await expect(first).rejects.toThrow('boom');
+    expect(controller.state.loading).toBe(false);
+    await controller.more();
+    expect(unitsOf(controller.state)).toEqual([-1]);
+  });
+
   it('asks one page at a time', async () => {
     const service = new FakePaymentService();
     const held = deferred<FakeAnswer>();

@@ -85,7 +85,17 @@ export class UnitsHistoryController extends Notifier<UnitsHistoryState> {
     if (s.loading || s.atEnd) return;
     const generation = this.generation;
     this.state = new UnitsHistoryState(s.entries, s.cursor, false, true, null, s.filter);
-    const result = await this.loadPage.call(s.cursor);
+    let result;
+    try {
+      result = await this.loadPage.call(s.cursor);
+    } catch (error) {
+      // A thrown error must not leave the paging stopped for good.
+      const now = this.state;
+      if (generation === this.generation) {
+        this.state = new UnitsHistoryState(now.entries, now.cursor, false, false, null, now.filter);
+      }
+      throw error;
+    }
     if (this.disposed || generation !== this.generation) return;
     const now = this.state;
     this.state =
