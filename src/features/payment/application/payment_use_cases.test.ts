@@ -11,6 +11,7 @@ import { ClearPaymentMemory } from './clear_payment_memory';
 import { LoadOffers } from './load_offers';
 import { PaymentKeys } from './payment_keys';
 import { PendingPayment } from './pending_payment';
+import { StartPayment } from './start_payment';
 
 const offline: FakeAnswer = { transport: 'NETWORK_UNAVAILABLE' };
 const serverError: FakeAnswer = { status: 500 };
@@ -30,6 +31,22 @@ describe('LoadOffers', () => {
       '/v1/billing/offers',
       '/v1/billing/account',
     ]);
+  });
+});
+
+describe('StartPayment', () => {
+  it('keeps the pending id when the number could not be stored', async () => {
+    const service = new FakePaymentService();
+    const storage = new MemorySecureStorage();
+    storage.failNext('write');
+    const started = await new StartPayment(service.gateway, new SecurePaymentMemory(storage)).call(
+      'k-1',
+      'credits_25k',
+      '6 90 11 22 33',
+    );
+    expect(started.kind).toBe('ok');
+    expect(storage.entries.get(PAYMENT_PENDING_KEY)).toBe('pay-1');
+    expect(storage.entries.has(PAYMENT_LAST_PHONE_KEY)).toBe(false);
   });
 });
 

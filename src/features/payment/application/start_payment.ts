@@ -25,14 +25,22 @@ export class StartPayment {
     if (phone === null) return err(INVALID_PAYMENT_PHONE);
     const result = await this.gateway.start(key, offerCode, phone);
     if (result.kind === 'ok') {
-      try {
-        await this.memory.rememberPhone(phone);
-        if (result.value.status === 'pending') await this.memory.rememberPending(result.value.id);
-      } catch (error) {
-        // The service took the payment: it is followed all the same, only not across a restart.
-        log.warning('paiement accepté mais non mémorisé', errorKind(error));
+      // The service took the payment: it is followed all the same. A number that could not be
+      // kept must not cost the pending id, which lets a restart find the payment again.
+      await this.keep(() => this.memory.rememberPhone(phone));
+      if (result.value.status === 'pending') {
+        const id = result.value.id;
+        await this.keep(() => this.memory.rememberPending(id));
       }
     }
     return result;
+  }
+
+  private async keep(write: () => Promise<void>): Promise<void> {
+    try {
+      await write();
+    } catch (error) {
+      log.warning('paiement accepté mais non mémorisé', errorKind(error));
+    }
   }
 }
