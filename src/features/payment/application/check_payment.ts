@@ -6,7 +6,7 @@ import type { PaymentMemory } from '../domain/payment_memory';
 
 export const PAYMENT_NOT_FOUND = 'PAYMENT_NOT_FOUND';
 
-/** A payment's status; the stored pending id goes once the payment is final or unknown. */
+/** A payment's status; its stored pending id goes once the payment is final or unknown. */
 export class CheckPayment {
   constructor(
     private readonly gateway: PaymentGateway,
@@ -17,7 +17,8 @@ export class CheckPayment {
     const result = await this.gateway.payment(id);
     const gone =
       result.kind === 'ok' ? result.value.isFinal : result.error.code === PAYMENT_NOT_FOUND;
-    if (gone) await this.memory.forgetPending();
+    // A late answer about an earlier payment must not forget the one started since.
+    if (gone && (await this.memory.pendingPayment()) === id) await this.memory.forgetPending();
     return result;
   }
 }

@@ -64,6 +64,16 @@ describe('CheckPayment', () => {
     await new CheckPayment(service.gateway, new SecurePaymentMemory(storage)).call('p1');
     expect(storage.entries.has(PAYMENT_PENDING_KEY)).toBe(kept);
   });
+
+  it('leaves the id of a payment started since when an earlier one turns out final', async () => {
+    const service = new FakePaymentService().next('payment', {
+      status: 200,
+      body: payment('failed'),
+    });
+    const storage = new MemorySecureStorage({ [PAYMENT_PENDING_KEY]: 'p2' });
+    await new CheckPayment(service.gateway, new SecurePaymentMemory(storage)).call('p1');
+    expect(storage.entries.get(PAYMENT_PENDING_KEY)).toBe('p2');
+  });
 });
 
 describe('SecurePaymentMemory', () => {
