@@ -144,9 +144,10 @@ async function run(actions: readonly Action[]): Promise<void> {
           const syncing = sync.call({ documentId: 'd1' });
           await edit.call(target, text);
           await syncing;
-          // The edit is kept, sent or not, unless the service holds the bookmark as deleted.
+          // The edit is kept, sent or not, unless the service holds the bookmark as deleted: the
+          // row is then gone, or back from the pull as a settled tombstone.
           const row = (await store.all('d1')).find((b) => b.id === target.id);
-          if (row === undefined) {
+          if (row === undefined || (row.deletedAt !== null && !row.pending)) {
             expect(service.byDocument.get('d1')!.get(target.id)?.deletedAt).not.toBeNull();
           } else {
             expect(row.note).toBe(text);
