@@ -1,4 +1,7 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import {
   conversionJson,
@@ -350,5 +353,45 @@ describe('the delete dialog', () => {
     await until(() => snack() === 'Document supprimé');
     expect(calls).toEqual(['deleted c1']);
     expect(within(screen.root).queryByText('Supprimer « Cours de droit » ?')).toBeNull();
+  });
+});
+
+describe('the sheet’s poll', () => {
+  it('stops while another page covers the sheet, and goes on once it is shown again', async () => {
+    await cacheSheet(sheet('extracting'));
+    harness.on('GET /v1/documents/d1', ok(sheet('extracting')));
+    const Stack = createNativeStackNavigator();
+    const navigation = createNavigationContainerRef();
+    const Sheet = () => (
+      <DocumentScreen
+        documentId="d1"
+        onReview={() => undefined}
+        onConvert={() => undefined}
+        onOpenConversion={() => undefined}
+        onListen={() => undefined}
+        offlineCardBuilder={() => null}
+        downloaded={new Set()}
+        onRemoveDownload={async () => false}
+        onDocumentDeleted={() => undefined}
+      />
+    );
+    const Cover = () => <Text>Page au-dessus</Text>;
+    await renderQor(
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator>
+          <Stack.Screen name="Sheet" component={Sheet} />
+          <Stack.Screen name="Cover" component={Cover} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+      { store: harness.store, reduceMotion: true },
+    );
+    await until(() => sheetRequests() === 1);
+    await act(async () => navigation.navigate('Cover' as never));
+    await advance(30_000);
+    await idle();
+    expect(sheetRequests()).toBe(1);
+    await act(async () => navigation.goBack());
+    await advance(10_000);
+    await until(() => sheetRequests() === 2);
   });
 });
