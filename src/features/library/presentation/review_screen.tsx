@@ -9,7 +9,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import { HelperText, List, ProgressBar, TextInput } from 'react-native-paper';
+import { List, ProgressBar, TextInput } from 'react-native-paper';
 
 import { useQorTheme } from '../../../shared/design/qor_theme';
 import { QorBanner } from '../../../shared/design/widgets/qor_banner';
@@ -399,9 +399,13 @@ function PageCard({
               style={[styles.editor, { backgroundColor: input.backgroundColor }]}
             />
             {failure !== null ? (
-              <HelperText type="error" numberOfLines={3} style={styles.helper}>
+              <Text
+                numberOfLines={3}
+                accessibilityLiveRegion="polite"
+                style={[qorText.bodySmall, styles.helper, { color: qor.danger }]}
+              >
                 {reviewErrorText(failure)}
-              </HelperText>
+              </Text>
             ) : null}
           </View>
           <View style={styles.actions}>
@@ -490,7 +494,7 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   confidence: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   editor: { minHeight: 6 * 24, maxHeight: 18 * 24 },
-  helper: { paddingHorizontal: 0 },
+  helper: { paddingTop: 4 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   pager: { flexDirection: 'row', justifyContent: 'space-between' },
   iconAfter: { flexDirection: 'row-reverse' },

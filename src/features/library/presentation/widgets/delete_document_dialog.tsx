@@ -166,7 +166,7 @@ function ConfirmView({
         le PDF plus tard.
       </Text>
       <View style={[styles.summary, { backgroundColor: qor.surfaceHigh }]}>
-        <QorCover title={title} width={36} height={46} />
+        <QorCover title={title} width={48} height={62} />
         <View style={styles.headingText}>
           <Text numberOfLines={2} style={qorText.titleSmall}>
             {title}

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 
 import { useQorTheme } from '../../../../shared/design/qor_theme';
 import { QorButton } from '../../../../shared/design/widgets/qor_button';
@@ -93,9 +93,13 @@ function RenameDialog({
           style={{ backgroundColor: input.backgroundColor }}
         />
         <View style={styles.under}>
-          <HelperText type="error" visible={error !== null} numberOfLines={3} style={styles.error}>
+          <Text
+            numberOfLines={3}
+            accessibilityLiveRegion="polite"
+            style={[qorText.bodySmall, styles.error, { color: qor.danger }]}
+          >
             {error ?? ''}
-          </HelperText>
+          </Text>
           <Text style={qorText.bodySmall}>{`${text.length}/${MAX_LENGTH}`}</Text>
         </View>
       </View>
@@ -119,6 +123,6 @@ function RenameDialog({
 const styles = StyleSheet.create({
   dialog: { borderRadius: 28, padding: 24, gap: 16 },
   under: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
-  error: { flex: 1, paddingHorizontal: 0 },
+  error: { flex: 1, paddingTop: 4 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
 });
