@@ -15,7 +15,8 @@ import { ApiFailure } from '../../src/shared/http/api_failure';
 
 /**
  * An answer of the script: "ok", a failure's code, "hang" (no answer until the cancel signal
- * settles, then CANCELLED), or an object whose transfer reports bytes before its outcome.
+ * settles, then CANCELLED), "held" (a transfer the test drives through `held`), or an object
+ * whose transfer reports bytes before its outcome.
  */
 export type Answer =
   string | { readonly code?: string; readonly details?: FailureDetails; readonly sent?: number[] };
@@ -32,6 +33,8 @@ export const failureOf = (code: string, details: FailureDetails = EMPTY_DETAILS)
  */
 export class ScriptedUploads implements DocumentUploads {
   readonly calls: string[] = [];
+  /** The transfer of the last "held" answer: its byte counts and its end are the test's. */
+  held: { readonly onSent: OnSent; end(result: Result<void, Failure>): void } | null = null;
   private slotCount = 0;
 
   constructor(
@@ -112,6 +115,11 @@ export class ScriptedUploads implements DocumentUploads {
         ),
       );
       return err(failureOf('CANCELLED'));
+    }
+    if (answer === 'held') {
+      return new Promise((resolve) => {
+        this.held = { onSent, end: resolve };
+      });
     }
     if (answer === 'ok') return OK_VOID;
     if (typeof answer === 'string') return err(failureOf(answer));

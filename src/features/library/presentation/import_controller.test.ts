@@ -207,30 +207,48 @@ describe('ImportController', () => {
     expect(controller.state.progress?.sent).toBe(1_000_000);
   });
 
-  it('counts a resumed attempt’s speed from the bytes it sends itself', async () => {
-    const { controller, clock, waits } = setUp(
-      new ScriptedUploads({
+  it.each([
+    {
+      name: 'a resume, after its wait, from the parts the service already holds',
+      script: {
         slots: [{ partSize: 400_000 }],
         prepares: [
           { received: [], parts: [1, 2, 3] },
-          { received: [1, 2], parts: [3] },
+          { received: [1], parts: [2, 3] },
         ],
-        parts: ['ok', 'ok', 'TIMEOUT', { sent: [100_000] }],
+        parts: ['ok', { sent: [100_000], code: 'TIMEOUT' }, 'held', 'ok'],
         confirms: ['ok'],
-      }),
-    );
-    const seen: (number | null)[] = [];
-    controller.subscribe((s) => {
-      if (s.progress?.attempt === 2 && s.progress.sent === 900_000) seen.push(s.speed);
-    });
+      },
+      wait: 15_000,
+    },
+    {
+      name: 'a new slot by parts after a refused URL, from its own first byte',
+      script: {
+        slots: [{ url: 'https://s.test/w' }, { partSize: 400_000 }],
+        wholes: [{ sent: [300_000], code: 'FORBIDDEN' }],
+        prepares: [{ received: [], parts: [1, 2, 3] }],
+        parts: ['held', 'ok', 'ok'],
+        confirms: ['ok'],
+      },
+      wait: 3_000,
+    },
+  ])('counts the speed of $name', async ({ script, wait }) => {
+    const uploads = new ScriptedUploads(script);
+    const { controller, clock, waits } = setUp(uploads);
     await controller.pick();
     const started = controller.start(attested);
     await flushMicrotasks();
-    clock.advance(2000);
+    clock.advance(wait);
     waits[0]!.resolve();
+    await flushMicrotasks();
+
+    clock.advance(2000);
+    uploads.held!.onSent(100_000);
+    // 100,000 bytes in the 2 s they took: neither the wait nor the bytes held before count.
+    expect(controller.state.speed).toBe(50_000);
+    uploads.held!.end(OK_VOID);
     await started;
-    // 100,000 bytes in the 2 s since the resume, not 900,000.
-    expect(seen).toEqual([50_000]);
+    expect(controller.state.phase).toBe('done');
   });
 
   it('cancels the import and discards the copy when disposed; late results change nothing', async () => {

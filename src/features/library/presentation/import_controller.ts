@@ -177,7 +177,9 @@ export class ImportController extends Notifier<ImportViewState> {
   private onProgress(picked: PickedPdf, progress: ImportProgress): void {
     if (this.disposed) return;
     const now = this.deps.clock.now().getTime();
-    if (progress.attempt !== this.attemptSeen) {
+    // Until its first byte goes, an attempt is still waiting (a resume's pause, a new slot
+    // request): its clock starts with its bytes.
+    if (progress.attempt !== this.attemptSeen || progress.sent <= this.sentBeforeAttempt) {
       this.attemptSeen = progress.attempt;
       this.attemptStartedAt = now;
       this.sentBeforeAttempt = progress.sent;
