@@ -292,6 +292,14 @@ describe('page corrections and the review', () => {
     expect(stored.charCount).toBe(stored.pages.reduce((n, p) => n + p.text.length, 0));
   });
 
+  it('takes a page of 20,000 characters of three UTF-8 bytes each', async () => {
+    const { token } = signIn();
+    const id = await seed(token);
+    const text = '€'.repeat(20_000);
+    const reply = await stand.call('PUT', `/v1/documents/${id}/pages/1`, { token, body: { text } });
+    expect([reply.status, (reply.body as { text: string }).text.length]).toEqual([200, 20_000]);
+  });
+
   it.each([
     ['a text over 20000 characters', { text: 'a'.repeat(20_001) }, 400, 'INVALID_PAGE_TEXT'],
     ['a lone carriage return', { text: 'a\rb' }, 400, 'INVALID_PAGE_TEXT'],

@@ -5,6 +5,10 @@ import { libraryEntryJson, outlineJson, pageJson, sheetJson } from './document_j
 import { MAX_PAGE_TEXT_LENGTH, MAX_TITLE_LENGTH, type StoredDocument } from './document_store';
 import { seededText } from './seed_document';
 
+// A title is at most 200 characters; a page's text 20,000, up to 3 UTF-8 bytes each.
+const SMALL_BODY_BYTES = 4 * 1024;
+const PAGE_BODY_BYTES = 128 * 1024;
+
 const DEFAULT_LIMIT = 50;
 const MAX_LIMIT = 100;
 const IN_PROGRESS = new Set(['queued', 'preparing', 'synthesizing', 'synthesized']);
@@ -98,6 +102,7 @@ export function libraryModule(context: StandInContext): RouteModule {
       {
         method: 'PATCH',
         path: '/v1/documents/:id',
+        maxBodyBytes: SMALL_BODY_BYTES,
         handle: async (request) => {
           const document = documentOf(request);
           const title = cleanTitle((await objectBody(request)).title);
@@ -134,6 +139,7 @@ export function libraryModule(context: StandInContext): RouteModule {
       {
         method: 'PUT',
         path: '/v1/documents/:id/pages/:page',
+        maxBodyBytes: PAGE_BODY_BYTES,
         handle: async (request) => {
           const document = requireText(documentOf(request));
           const number = request.params.page ?? '';
@@ -157,6 +163,7 @@ export function libraryModule(context: StandInContext): RouteModule {
         // Until the import is there, and for tests: a document ready for review, with French pages.
         method: 'POST',
         path: '/dev/documents',
+        maxBodyBytes: SMALL_BODY_BYTES,
         handle: async (request) => {
           const ownerId = owner(request);
           const body = (await request.json()) ?? {};
