@@ -144,4 +144,23 @@ describe('the payment route', () => {
     await settle();
     expect(router.location).toBe('/profile');
   });
+
+  it('reloads the card’s balance when the page closes, also after a double tap', async () => {
+    const { router, settle, service } = await startSignedIn({});
+    await act(async () => {
+      router.goTo('/profile');
+      await flushMicrotasks();
+    });
+    await settle();
+    const recharge = screen.getByRole('button', { name: 'Recharger' });
+    fireEvent.press(recharge);
+    fireEvent.press(recharge);
+    await settle();
+    expect(screen.getByText('Choisissez une offre')).toBeTruthy();
+    const loads = service.calls('account').length;
+    fireEvent.press(screen.getByLabelText('Fermer'));
+    await settle();
+    expect(router.location).toBe('/profile');
+    expect(service.calls('account')).toHaveLength(loads + 1);
+  });
 });

@@ -281,15 +281,17 @@ export function listen(navigation: AnyNavigation, conversionId: string, title: s
 
 /**
  * Pushes "/payment" above the shell; completes with true when the flow ends with a succeeded
- * payment. A payment page already on top is not pushed twice (its result is then false).
+ * payment. A payment page already on top is not pushed twice: that call gives false at once and
+ * the opening under way keeps waiting for the page.
  */
 export function useOpenPayment(navigation: AnyNavigation): () => Promise<boolean> {
   const router = useAtomValue(routerProvider);
   const result = useAtomValue(paymentResultProvider);
   return () => {
+    // Looked at before taking a new opening: a second tap must not answer the first for the page.
+    if (router.container.getCurrentRoute()?.name === 'Payment') return Promise.resolve(false);
     const closed = result.next();
-    if (router.container.getCurrentRoute()?.name === 'Payment') result.settle(false);
-    else navigation.dispatch(StackActions.push('Payment'));
+    navigation.dispatch(StackActions.push('Payment'));
     return closed;
   };
 }
