@@ -11,6 +11,9 @@ export const CHROMIUM_FLAGS = [
   '--no-first-run',
   '--disable-quic',
   '--disable-gpu',
+  // A book starts once it is open, after the tap that asked for it; no sound device is needed.
+  '--autoplay-policy=no-user-gesture-required',
+  '--mute-audio',
 ] as const;
 
 const NAMES = ['chromium', 'chromium-browser'];

@@ -8,3 +8,8 @@ jest.mock('../../src/features/auth/infrastructure/platform_google_sign_in', () =
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// expo-audio's player has no native side here; the player gets our fake of it.
+jest.mock('../../src/features/player/infrastructure/expo_audio_player', () => ({
+  createExpoAudioPlayer: () => new (jest.requireActual('./fake_audio_player').FakeAudioPlayer)(),
+}));
