@@ -1,4 +1,4 @@
-// SQLite on the web (the browser preview) runs wa-sqlite, whose WebAssembly file Metro must ship.
+// SQLite on the web (the browser preview) runs sql.js, whose WebAssembly file Metro must ship.
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -6,13 +6,6 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm');
-
-// The web worker of SQLite needs SharedArrayBuffer, which only cross-origin isolated pages get.
-config.server.enhanceMiddleware = (middleware) => (req, res, next) => {
-  res.setHeader('Cross-Origin-Embedder-Policy', 'require-corp');
-  res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
-  return middleware(req, res, next);
-};
 
 // APP_ENV as app.config.ts reads it: the environment first, then the file named by CONFIG_FILE.
 function appEnv() {

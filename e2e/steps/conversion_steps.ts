@@ -60,11 +60,16 @@ async function voiceChoiceShowsCosts(road: Road): Promise<void> {
   const chosen = open ?? (await seededDocument(road, token));
   converted = { id: chosen.id, title: chosen.title, chars: chosen.charCount ?? 0 };
   // From the document's sheet, as a user goes; it sees the ready text at its next refresh.
+  const convert = button(road, 'Choisir la voix et convertir');
   const fromSheet =
     open !== null &&
-    (await button(road, 'Choisir la voix et convertir')
-      .click({ timeout: 25_000 })
-      .then(() => true)
+    (await convert
+      .waitFor({ timeout: 25_000 })
+      .then(async () => {
+        await road.shot('document sheet');
+        await convert.click();
+        return true;
+      })
       .catch(() => false));
   if (!fromSheet) {
     if (open !== null)

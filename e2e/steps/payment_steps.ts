@@ -166,17 +166,13 @@ async function unitsHistoryListsThePurchase(road: Road): Promise<void> {
   await page.getByText('Historique des unités').first().waitFor();
   await page.getByText(OFFER).first().waitFor();
   await page.getByText('Crédits offerts').waitFor();
-  // Titled by the library when it lists the book, else "Conversion".
-  await page
-    .getByText(/^Conversion( « Cours de philosophie \d+ »)?$/)
-    .first()
-    .waitFor();
+  // Titled by the library when it lists the book, else "Conversion". The library's own cards
+  // ("Conversion · 0/… parties") stay in the page behind this screen.
+  const spending = page.getByText(/^Conversion( « Cours de philosophie \d+ »)?$/);
+  await spending.first().waitFor();
   await road.shot('units history');
   await page.getByText('Achats', { exact: true }).click();
-  await page
-    .getByText(/^Conversion/)
-    .first()
-    .waitFor({ state: 'detached' });
+  await spending.first().waitFor({ state: 'detached' });
   await road.shot('units history purchases');
 }
 

@@ -94,9 +94,6 @@ export async function serveStatic(root: string, port: number): Promise<StaticSer
         response.writeHead(200, {
           'content-type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
           'cache-control': 'no-cache',
-          // SQLite's web worker needs SharedArrayBuffer, given only to cross-origin isolated pages.
-          'cross-origin-embedder-policy': 'require-corp',
-          'cross-origin-opener-policy': 'same-origin',
         });
         if (request.method === 'HEAD') return response.end();
         createReadStream(file)

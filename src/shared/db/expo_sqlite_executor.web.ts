@@ -1,21 +1,14 @@
-// The browser preview's executor: expo-sqlite's web build keeps each file in the page's origin
-// private file system, which has no documents folder of the phone to name.
-import { openDatabaseAsync } from 'expo-sqlite';
+// The browser preview's twin: expo-sqlite's own web build needs a worker, cross-origin isolation
+// and a store that only one tab may hold at a time, so the preview runs sql.js in the page.
+import initSqlJs from 'sql.js';
 
-import { ExpoSqliteExecutor } from './expo_sqlite_connection';
+import { pageSqliteOpener } from './sql_js_executor';
 import type { SqliteOpener } from './sqlite_executor';
 
-// expo-sqlite's web worker sets up its file pool on the first open; two opens at once (the
-// library's and the player's, at start-up) would both take the pool's files, and the second
-// fails for good. One open at a time.
-let opening: Promise<unknown> = Promise.resolve();
+// Metro serves the WebAssembly file as an asset: its URL on the web.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const WASM_URL = require('sql.js/dist/sql-wasm-browser.wasm') as string;
 
-export const expoSqliteOpener: SqliteOpener = {
-  open(fileName) {
-    const opened = opening.then(
-      async () => new ExpoSqliteExecutor(await openDatabaseAsync(fileName)),
-    );
-    opening = opened.catch(() => undefined);
-    return opened;
-  },
-};
+export const expoSqliteOpener: SqliteOpener = pageSqliteOpener(() =>
+  initSqlJs({ locateFile: () => WASM_URL }),
+);
