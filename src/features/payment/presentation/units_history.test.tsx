@@ -419,4 +419,14 @@ describe('AccountUnitsValue', () => {
     expect(value.state).toMatchObject({ loading: false, errorCode: null });
     expect(value.state.value?.balance.credits).toBe(9);
   });
+
+  it('ends the loading when the load throws, so the card says the balance is unavailable', async () => {
+    const service = new FakePaymentService();
+    const broken = deferred<FakeAnswer>();
+    service.next('offers', broken.promise);
+    const value = new AccountUnitsValue(new LoadOffers(service.gateway));
+    broken.reject(new Error('boom'));
+    await flushMicrotasks();
+    expect(value.state).toMatchObject({ value: null, loading: false, errorCode: 'Error' });
+  });
 });

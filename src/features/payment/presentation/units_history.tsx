@@ -17,7 +17,7 @@ import { useQorTheme } from '../../../shared/design/qor_theme';
 import { QorBanner } from '../../../shared/design/widgets/qor_banner';
 import { QorButton } from '../../../shared/design/widgets/qor_button';
 import { QorFormat } from '../../../shared/format/qor_format';
-import { fireAndForget } from '../../../shared/logging/fire_and_forget';
+import { errorKind, fireAndForget } from '../../../shared/logging/fire_and_forget';
 import { autoDisposeAtom } from '../../../shared/providers/auto_dispose';
 import { Notifier } from '../../../shared/state/notifier';
 import { useNotifier } from '../../../shared/state/use_notifier';
@@ -143,7 +143,7 @@ export interface AccountUnits {
   /** The last answer; kept while reloading and after a failed reload. */
   readonly value: OffersAndBalance | null;
   readonly loading: boolean;
-  /** The code of the last failed load. */
+  /** The code of the last failed load (the error's kind when it threw). */
   readonly errorCode: string | null;
 }
 
@@ -164,7 +164,16 @@ export class AccountUnitsValue extends Notifier<AccountUnits> {
 
   private async fetch(): Promise<void> {
     const generation = ++this.generation;
-    const result = await this.load.call();
+    let result;
+    try {
+      result = await this.load.call();
+    } catch (error) {
+      // Failed all the same: the card says so rather than loading for good.
+      if (generation === this.generation) {
+        this.state = { value: this.state.value, loading: false, errorCode: errorKind(error) };
+      }
+      throw error;
+    }
     if (this.disposed || generation !== this.generation) return;
     this.state =
       result.kind === 'ok'
