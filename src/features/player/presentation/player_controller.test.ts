@@ -232,6 +232,15 @@ describe('PlayerController manifest refresh', () => {
     expect(harness.engine.playing).toBe(true);
   });
 
+  it('reloads with the screen off too, from the engine events alone', async () => {
+    await start({ parts: TWO_PARTS, expiresInMs: 4 * 60_000 });
+    await open();
+    await controller.toggle();
+    await play(31_000, { screenOff: true });
+    await until(() => harness.engine.calls.filter((c) => c.startsWith('load')).length === 2);
+    expect(harness.book.manifestRequests).toHaveLength(2);
+  });
+
   it('does not fetch a complete manifest whose URLs hold 6 more minutes', async () => {
     await start({ parts: TWO_PARTS, expiresInMs: 6 * 60_000 });
     await open();

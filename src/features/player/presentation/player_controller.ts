@@ -417,7 +417,10 @@ export class PlayerController extends Notifier<PlayerViewState> {
   }
 
   private refreshIfDue(slackMs: number): void {
-    if (this.now() - this.lastRefreshAt < REFRESH_EVERY_MS - slackMs) return;
+    const now = this.now();
+    if (now - this.lastRefreshAt < REFRESH_EVERY_MS - slackMs) return;
+    // Counted from here even when nothing needs fetching, so that each position does not ask again.
+    this.lastRefreshAt = now;
     fireAndForget(() => this.refreshManifest(), 'Mise à jour du manifeste');
   }
 
