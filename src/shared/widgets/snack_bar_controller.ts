@@ -1,10 +1,13 @@
 import { atom } from 'jotai';
 
+import type { QorIconName } from '../design/widgets/qor_icon';
 import { Notifier } from '../state/notifier';
 
 export type SnackBarMessage = {
   readonly text: string;
   readonly durationMs: number;
+  /** A Material icon drawn before the text, or null. */
+  readonly icon: QorIconName | null;
   /** Tells two showings of the same text apart, so each gets its own time on screen. */
   readonly id: number;
 };
@@ -17,8 +20,8 @@ export class SnackBarController extends Notifier<SnackBarMessage | null> {
     super(null);
   }
 
-  showSnackBar(text: string, durationMs: number): void {
-    this.state = { text, durationMs, id: this.nextId++ };
+  showSnackBar(text: string, durationMs: number, icon: QorIconName | null = null): void {
+    this.state = { text, durationMs, icon, id: this.nextId++ };
   }
 
   /** Hides the message `id` when it is still the one shown; hides whatever is shown without it. */

@@ -1,17 +1,22 @@
+import { MaterialIcons } from '@expo/vector-icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
+
+import { useQorTheme } from '../design/qor_theme';
+import type { QorIconName } from '../design/widgets/qor_icon';
 
 import { useNotifier } from '../state/use_notifier';
 
 import { snackBarControllerProvider } from './snack_bar_controller';
 
-/** `showSnackBar(text, durationMs)` of the app's snack-bar host. */
-export function useSnackBar(): (text: string, durationMs: number) => void {
+/** `showSnackBar(text, durationMs, icon?)` of the app's snack-bar host. */
+export function useSnackBar(): (text: string, durationMs: number, icon?: QorIconName) => void {
   const store = useStore();
   return useCallback(
-    (text: string, durationMs: number) =>
-      store.get(snackBarControllerProvider).showSnackBar(text, durationMs),
+    (text: string, durationMs: number, icon?: QorIconName) =>
+      store.get(snackBarControllerProvider).showSnackBar(text, durationMs, icon ?? null),
     [store],
   );
 }
@@ -30,9 +35,28 @@ export function SnackBarHost(): React.JSX.Element {
           duration={message.durationMs}
           onDismiss={() => controller.hide(message.id)}
         >
-          {message.text}
+          {message.icon === null ? (
+            message.text
+          ) : (
+            <SnackBarText icon={message.icon} text={message.text} />
+          )}
         </Snackbar>
       ) : null}
     </Portal>
   );
 }
+
+function SnackBarText({ icon, text }: { readonly icon: QorIconName; readonly text: string }) {
+  const { colors } = useQorTheme();
+  return (
+    <View style={styles.row}>
+      <MaterialIcons name={icon} size={20} color={colors.inverseOnSurface} />
+      <Text style={[styles.text, { color: colors.inverseOnSurface }]}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  text: { flexShrink: 1 },
+});

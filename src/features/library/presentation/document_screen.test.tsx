@@ -351,6 +351,7 @@ describe('the delete dialog', () => {
     harness.on('DELETE /v1/documents/d1', { status: 204 });
     fireEvent.press(screen.getByRole('button', { name: 'Supprimer définitivement' }));
     await until(() => snack() === 'Document supprimé');
+    expect(harness.store.get(snackBarControllerProvider).state?.icon).toBe('check-circle');
     expect(calls).toEqual(['deleted c1']);
     expect(within(screen.root).queryByText('Supprimer « Cours de droit » ?')).toBeNull();
   });

@@ -149,7 +149,7 @@ export function DocumentScreen(props: DocumentScreenProps): React.JSX.Element {
     if (!deleted || !mounted.current) return;
     if (deletedConversion !== null) props.onDocumentDeleted(deletedConversion.id);
     if (navigation?.canGoBack()) navigation.goBack();
-    showSnackBar('Document supprimé', SNACK_MS);
+    showSnackBar('Document supprimé', SNACK_MS, 'check-circle');
   };
 
   const runMenu = (action: () => Promise<void> | void) => {
