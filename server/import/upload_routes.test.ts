@@ -8,7 +8,12 @@ import { ApiClient } from '../../src/shared/http/api_client';
 import { SignedUpload } from '../../src/shared/http/signed_upload';
 import { FRENCH_COURSE, frenchPdf } from '../testing/french_pdf';
 import { StandInFixture } from '../testing/stand_in_fixture';
-import { extractionsSettled, PART_SIZE, UPLOAD_URL_LIFETIME_MS } from './upload_routes';
+import {
+  extractionsSettled,
+  PART_SIZE,
+  UPLOAD_URL_LIFETIME_MS,
+  uploadBytesHeld,
+} from './upload_routes';
 
 // The app's own import over the stand-in: slots, signed PUTs, confirmation, then the text.
 
@@ -252,5 +257,33 @@ describe('import over the stand-in', () => {
       404,
       'DOCUMENT_NOT_FOUND',
     ]);
+  });
+
+  it('lets go of the bytes of a confirmed upload and of a deleted document’s slot', async () => {
+    const { result } = await importFile('a.pdf', await frenchPdf());
+    await extractionsSettled(stand.context);
+    expect(uploadBytesHeld(stand.context)).toBe(0);
+    const confirmed = result.kind === 'ok' ? result.value : '';
+    expect(
+      (await stand.call('POST', `/v1/documents/${confirmed}/upload-confirmation`, { token }))
+        .status,
+    ).toBe(200);
+
+    const slot = await stand.call('POST', '/v1/documents', {
+      token,
+      body: { title: 'Brouillon', sizeBytes: 1024, rightsAttested: true },
+    });
+    const { document, upload } = slot.body as {
+      document: { id: string };
+      upload: { url: string };
+    };
+    const put = () => fetch(upload.url, { method: 'PUT', body: `%PDF-${' '.repeat(1019)}` });
+    expect((await put()).status).toBe(200);
+    expect(uploadBytesHeld(stand.context)).toBe(1024);
+    for (const id of [document.id, confirmed]) {
+      expect((await stand.call('DELETE', `/v1/documents/${id}`, { token })).status).toBe(204);
+    }
+    expect((await put()).status).toBe(404);
+    expect(uploadBytesHeld(stand.context)).toBe(0);
   });
 });

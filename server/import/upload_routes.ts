@@ -27,8 +27,8 @@ interface Upload {
   readonly partSize: number | null;
   whole: Buffer | null;
   readonly parts: Map<number, Buffer>;
-  /** The PDF as confirmed, kept once the upload is over. */
-  pdf: Buffer | null;
+  /** Once confirmed its bytes are let go: only the extraction holds the PDF, while it runs. */
+  confirmed: boolean;
 }
 
 const partCountOf = (upload: Upload) =>
@@ -60,6 +60,19 @@ const invalidUpload = (reason: string, message: string) =>
 /** Extractions under way, per stand-in, so that a test can wait for them to end. */
 const extractionsOf = new WeakMap<StandInContext, Set<Promise<void>>>();
 
+/** Upload slots per stand-in, so that a test can see what their bytes hold. */
+const uploadsOf = new WeakMap<StandInContext, ReadonlyMap<string, Upload>>();
+
+/** The bytes that upload slots hold, in whole files and parts. */
+export function uploadBytesHeld(context: StandInContext): number {
+  let bytes = 0;
+  for (const upload of uploadsOf.get(context)?.values() ?? []) {
+    bytes += upload.whole?.length ?? 0;
+    for (const part of upload.parts.values()) bytes += part.length;
+  }
+  return bytes;
+}
+
 /** Resolves once every extraction started so far has ended. */
 export async function extractionsSettled(context: StandInContext): Promise<void> {
   const running = extractionsOf.get(context);
@@ -75,6 +88,15 @@ export function importModule(context: StandInContext): RouteModule {
   const uploads = new Map<string, Upload>();
   const running = new Set<Promise<void>>();
   extractionsOf.set(context, running);
+  uploadsOf.set(context, uploads);
+
+  // A slot outlives neither its document nor its confirmation's need: a deleted document's slot,
+  // with up to 50 MiB of bytes in it, would otherwise stay for good.
+  function dropOrphans(): void {
+    for (const [id, upload] of uploads) {
+      if (documents.find(upload.ownerId, id) === null) uploads.delete(id);
+    }
+  }
 
   const uploadPath = (id: string) => `/storage/uploads/${encodeURIComponent(id)}`;
   const partPath = (id: string, part: number) => `${uploadPath(id)}/parts/${part}`;
@@ -92,9 +114,13 @@ export function importModule(context: StandInContext): RouteModule {
 
   /** The upload a signed URL names; its bytes are refused once it is confirmed. */
   function storedUpload(request: RouteRequest): Upload {
-    const upload = uploads.get(request.params.id ?? '');
-    if (upload === undefined) throw new HttpProblem(404, 'NOT_FOUND', 'objet inconnu');
-    if (upload.pdf !== null) throw new HttpProblem(409, 'CONFLICT', 'envoi déjà confirmé');
+    const id = request.params.id ?? '';
+    const upload = uploads.get(id);
+    if (upload === undefined || documents.find(upload.ownerId, id) === null) {
+      uploads.delete(id);
+      throw new HttpProblem(404, 'NOT_FOUND', 'objet inconnu');
+    }
+    if (upload.confirmed) throw new HttpProblem(409, 'CONFLICT', 'envoi déjà confirmé');
     return upload;
   }
 
@@ -188,6 +214,7 @@ export function importModule(context: StandInContext): RouteModule {
             });
           }
           const byParts = body.multipart === true && sizeBytes > WHOLE_UPLOAD_LIMIT;
+          dropOrphans();
           const document = documents.create(user.id, { title, sizeBytes });
           const upload: Upload = {
             ownerId: user.id,
@@ -196,7 +223,7 @@ export function importModule(context: StandInContext): RouteModule {
             partSize: byParts ? PART_SIZE : null,
             whole: null,
             parts: new Map(),
-            pdf: null,
+            confirmed: false,
           };
           uploads.set(document.id, upload);
           if (byParts) {
@@ -219,7 +246,7 @@ export function importModule(context: StandInContext): RouteModule {
         path: '/v1/documents/:id/upload-parts',
         handle: (request) => {
           const { upload, document } = ownedUpload(request);
-          if (upload.pdf !== null || document.status !== 'awaiting_upload') {
+          if (upload.confirmed || document.status !== 'awaiting_upload') {
             throw new HttpProblem(409, 'DOCUMENT_UPLOAD_CONFLICT', 'envoi déjà confirmé');
           }
           if (upload.partSize === null) {
@@ -251,12 +278,12 @@ export function importModule(context: StandInContext): RouteModule {
         handle: (request) => {
           const { upload, document } = ownedUpload(request);
           // A confirmation whose answer was lost is asked again: the same answer, once more.
-          if (upload.pdf !== null) return json(200, { document: sheetJson(document) });
+          if (upload.confirmed) return json(200, { document: sheetJson(document) });
           const pdf = assembled(upload);
           if (!pdf.subarray(0, PDF_SIGNATURE.length).equals(PDF_SIGNATURE)) {
             throw invalidUpload('not_pdf', 'le fichier n’est pas un PDF');
           }
-          upload.pdf = pdf;
+          upload.confirmed = true;
           upload.whole = null;
           upload.parts.clear();
           const uploaded = documents.setStage(upload.ownerId, document.id, { status: 'uploaded' });
