@@ -30,10 +30,19 @@ export class ConversionController extends Notifier<ConversionViewState> {
     super(ConversionViewState.initial);
   }
 
-  /** A failure keeps the last conversion shown and only records its code. */
+  private sent = 0;
+  private applied = 0;
+
+  /**
+   * A failure keeps the last conversion shown and only records its code. A slow poll and a pull
+   * can be in flight together: an answer older than the one applied is dropped, or a ready book
+   * would go back to being made.
+   */
   async refresh(): Promise<void> {
+    const request = ++this.sent;
     const result = await this.fetchConversion.call(this.conversionId);
-    if (this.disposed) return;
+    if (this.disposed || request < this.applied) return;
+    this.applied = request;
     this.state =
       result.kind === 'ok'
         ? new ConversionViewState(result.value, null)

@@ -157,6 +157,22 @@ describe('ConversionScreen', () => {
     expect(calls.finished).toBe(1);
   });
 
+  it('drops an answer that comes back after a later one, so a ready book stays ready', async () => {
+    const release = service.hold(FETCH);
+    await open();
+    service.set(FETCH, { status: 200, body: conversionJson('ready', { partCount: 1 }) });
+    await advance(CONVERSION_POLL_MS);
+    await until(shows('Étape 4 sur 4'));
+    // The first request, sent while the book was still being made, answers last.
+    service.set(FETCH, { status: 200, body: conversionJson('synthesizing') });
+    await act(async () => release());
+    await idle();
+    expect(screen.getByText('Étape 4 sur 4')).toBeTruthy();
+    await advance(CONVERSION_POLL_MS * 2);
+    await idle();
+    expect([fetches(), calls.finished]).toEqual([2, 1]);
+  });
+
   it.each([
     ['text_changed', 'Le texte a été corrigé pendant la préparation : relancez la conversion.'],
     ['source_unavailable', 'Le texte de ce document n’est plus disponible.'],
