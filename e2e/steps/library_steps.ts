@@ -58,7 +58,7 @@ async function openAt(road: Road, path: string, text: string | RegExp): Promise<
 
 /**
  * Goes to an address inside the running app, as the browser's history would: a reload would
- * start a second page on the same database files while the first still holds them.
+ * start the page afresh, without the databases and files it keeps in memory.
  */
 async function visit(road: Road, path: string, text: string | RegExp): Promise<void> {
   await road.page.evaluate((to) => {
