@@ -7,7 +7,7 @@ const STATUS_INTERVAL_MS = 500;
 export function createExpoAudioPlayer(): EnginePlayer {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { createAudioPlayer } = require('expo-audio') as typeof import('expo-audio');
-  // In the browser the page is cross-origin isolated (for SQLite's worker): audio from another
-  // origin must come through CORS. The phone ignores the option.
+  // In the browser the audio comes from another origin (the service's storage) through CORS, so
+  // the page may read it as well as play it. The phone ignores the option.
   return createAudioPlayer(null, { updateInterval: STATUS_INTERVAL_MS, crossOrigin: 'anonymous' });
 }
