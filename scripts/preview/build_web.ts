@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -44,6 +45,17 @@ export function exportWeb(build: WebBuild): Promise<void> {
   });
 }
 
+/**
+ * The name of a bundle's Metro cache: its folder inside the project, then a digest of its full
+ * path. Every clone and worktree on one machine has its own, so two builds at once never read
+ * each other's cache (a bundle took another build's stand-in address that way).
+ */
+export function cacheNameOf(outputDir: string): string {
+  const absolute = path.resolve(PROJECT_ROOT, outputDir);
+  const digest = createHash('sha256').update(absolute).digest('hex').slice(0, 12);
+  return `${path.relative(PROJECT_ROOT, absolute).replace(/[^\w-]+/g, '-')}-${digest}`;
+}
+
 /** The app's web bundle for the preview: the dev environment, talking to the given stand-in. */
 export function exportAppForPreview(
   outputDir: string,
@@ -53,7 +65,7 @@ export function exportAppForPreview(
   return exportWeb({
     outputDir,
     verbose,
-    cacheName: path.relative(PROJECT_ROOT, outputDir).replace(/[^\w-]+/g, '-'),
+    cacheName: cacheNameOf(outputDir),
     env: {
       CONFIG_FILE: process.env.CONFIG_FILE ?? 'config/dev.json',
       APP_ENV: 'dev',
