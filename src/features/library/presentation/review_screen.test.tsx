@@ -181,6 +181,26 @@ describe('ReviewScreen', () => {
     },
   );
 
+  it('while a page is saved, its edit cannot be left or replaced, so a refusal keeps the typed text', async () => {
+    serve(PAGES);
+    let answer: (reply: { transport: 'NETWORK_UNAVAILABLE' }) => void = () => undefined;
+    harness.on('PUT /v1/documents/d1/pages/2', () => new Promise((resolve) => (answer = resolve)));
+    await open();
+    await until(shows('Modifier'));
+    press('Modifier');
+    fireEvent.changeText(field(), 'Corrigé.');
+    await act(async () => press('Enregistrer la page'));
+    await until(() => harness.requestsTo('PUT /v1/documents/d1/pages/2').length === 1);
+    fireEvent.press(screen.getByLabelText('Page 4, à vérifier'));
+    fireEvent.press(screen.getByText('Toutes (4)'));
+    fireEvent.press(screen.getByRole('button', { name: 'Modifier' }));
+    fireEvent.press(screen.getByText('À vérifier (2)'));
+    await act(async () => answer({ transport: 'NETWORK_UNAVAILABLE' }));
+    await until(shows('Pas de connexion : rien n’a été enregistré. Votre texte est gardé.'));
+    expect(field().props.value).toBe('Corrigé.');
+    expect(heading().props.children).toBe('Page 2 sur 4');
+  });
+
   it('marks the text reviewed, then leaves', async () => {
     serve(PAGES);
     harness.on('POST /v1/documents/d1/review', ok(sheet({ reviewedAt: '2026-03-10T09:00:00Z' })));

@@ -115,6 +115,8 @@ export function ReviewScreen({ documentId, onReviewed }: ReviewScreenProps): Rea
     setEditing(null);
     setFailure(null);
   };
+  // Moves and new edits wait while a save or the review mark runs: its answer belongs to the
+  // edit it was sent from, and a refused save must find that edit, with its typed text, open.
   const goTo = (pageNumber: number) => {
     cancel();
     controller.select(pageNumber);
@@ -219,6 +221,7 @@ export function ReviewScreen({ documentId, onReviewed }: ReviewScreenProps): Rea
                   label={`p. ${page.pageNumber}`}
                   selected={page === current}
                   onPress={() => goTo(page.pageNumber)}
+                  disabled={busy}
                   accessibilityLabel={
                     page.toReview
                       ? `Page ${page.pageNumber}, à vérifier`
@@ -242,12 +245,18 @@ export function ReviewScreen({ documentId, onReviewed }: ReviewScreenProps): Rea
             {current.stillSetAside.length > 0 ? (
               <SetAsideCard
                 lines={current.stillSetAside}
+                busy={busy}
                 onPutBack={(line) => putBack(current, line)}
               />
             ) : null}
             <View style={styles.pager}>
               {previous !== undefined ? (
-                <QorButton mode="text" icon="arrow-left" onPress={() => goTo(previous.pageNumber)}>
+                <QorButton
+                  mode="text"
+                  icon="arrow-left"
+                  disabled={busy}
+                  onPress={() => goTo(previous.pageNumber)}
+                >
                   {`Page ${previous.pageNumber}`}
                 </QorButton>
               ) : (
@@ -258,6 +267,7 @@ export function ReviewScreen({ documentId, onReviewed }: ReviewScreenProps): Rea
                   mode="text"
                   icon="arrow-right"
                   contentStyle={styles.iconAfter}
+                  disabled={busy}
                   onPress={() => goTo(next.pageNumber)}
                 >
                   {`Page ${next.pageNumber}`}
@@ -363,7 +373,7 @@ function PageCard({
           {`Page ${page.pageNumber} sur ${total}`}
         </Text>
         {!editing ? (
-          <QorButton mode="text" icon="pencil-outline" onPress={onEdit}>
+          <QorButton mode="text" icon="pencil-outline" disabled={busy} onPress={onEdit}>
             Modifier
           </QorButton>
         ) : null}
@@ -438,9 +448,11 @@ function PageCard({
 
 function SetAsideCard({
   lines,
+  busy,
   onPutBack,
 }: {
   readonly lines: readonly SetAsideLine[];
+  readonly busy: boolean;
   readonly onPutBack: (line: SetAsideLine) => void;
 }): React.JSX.Element {
   const { qor, qorText, qorComponents } = useQorTheme();
@@ -471,7 +483,7 @@ function SetAsideCard({
               </Text>
               <Text style={qorText.labelSmall}>{REASON_LABELS[line.reason]}</Text>
             </View>
-            <QorButton mode="text" onPress={() => onPutBack(line)}>
+            <QorButton mode="text" disabled={busy} onPress={() => onPutBack(line)}>
               Réintégrer
             </QorButton>
           </View>

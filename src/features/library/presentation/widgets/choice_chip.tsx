@@ -9,12 +9,14 @@ export function ChoiceChip({
   onPress,
   icon,
   accessibilityLabel,
+  disabled = false,
 }: {
   readonly label: string;
   readonly selected: boolean;
   readonly onPress: () => void;
   readonly icon?: string;
   readonly accessibilityLabel?: string;
+  readonly disabled?: boolean;
 }): React.JSX.Element {
   const { qor, qorText } = useQorTheme();
   return (
@@ -23,8 +25,9 @@ export function ChoiceChip({
       showSelectedCheck={false}
       icon={icon}
       onPress={onPress}
+      disabled={disabled}
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ selected }}
+      accessibilityState={{ selected, disabled }}
       selectedColor={icon !== undefined ? qor.warning : qor.ink}
       style={{
         backgroundColor: selected ? qor.surfaceHigh : qor.surface,
