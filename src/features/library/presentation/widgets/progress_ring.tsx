@@ -13,7 +13,7 @@ export function ProgressRing({ percent }: { readonly percent: number }): React.J
   const radius = (SIZE - STROKE) / 2;
   const circumference = 2 * Math.PI * radius;
   return (
-    <View style={styles.box} importantForAccessibility="no-hide-descendants">
+    <View style={styles.box} aria-hidden>
       <Svg width={SIZE} height={SIZE} style={StyleSheet.absoluteFill}>
         <Circle
           cx={SIZE / 2}
