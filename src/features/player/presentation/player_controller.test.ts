@@ -274,6 +274,36 @@ describe('PlayerController manifest refresh', () => {
     expect([controller.state.complete, controller.state.partsReady]).toEqual([true, 2]);
   });
 
+  it.each([
+    ['parts appended since did not renew the first ones', 'append'],
+    ['the last reload failed', 'failed reload'],
+  ])('reloads when the URLs in the engine near expiry, even when %s', async (_case, before) => {
+    await start({
+      parts: [PART, { ...PART, ready: false }, { ...PART, ready: false }],
+      complete: false,
+      expiresInMs: 10 * 60_000,
+    });
+    await open();
+    // From now on each manifest's URLs hold an hour from when it is fetched.
+    harness.book.expiresAt = () => new Date(harness.clock.now().getTime() + 60 * 60_000);
+    if (before === 'append') {
+      harness.clock.advance(4 * 60_000);
+      harness.book.parts = [PART, PART, { ...PART, ready: false }];
+      await controller.refreshManifest();
+      expect(harness.engine.calls.filter((c) => c.startsWith('append'))).toEqual(['append 1']);
+      harness.clock.advance(2 * 60_000);
+    } else {
+      harness.clock.advance(6 * 60_000);
+      harness.book.failingVtt.set(0, 500);
+      await controller.refreshManifest();
+      harness.book.failingVtt.clear();
+    }
+    const loads = () => harness.engine.calls.filter((c) => c.startsWith('load'));
+    expect(loads()).toHaveLength(1);
+    await controller.refreshManifest();
+    expect(loads()).toHaveLength(2);
+  });
+
   it('leaves the engine as it is when a reload finds nothing playable', async () => {
     await start({ parts: TWO_PARTS, expiresInMs: 60_000 });
     await open();

@@ -159,6 +159,11 @@ export class PlayerController extends Notifier<PlayerViewState> {
   private refreshing = false;
   private lastSaveAt = 0;
   private lastRefreshAt = 0;
+  /**
+   * When the signed URLs in the engine stop working: those of the last full load. Appended parts
+   * come with later ones but leave the earlier parts' URLs as they were.
+   */
+  private urlsExpireAt = 0;
 
   constructor(
     readonly conversionId: string,
@@ -192,6 +197,7 @@ export class PlayerController extends Notifier<PlayerViewState> {
       }
       const manifest = session.manifest;
       this.manifest = manifest;
+      this.urlsExpireAt = manifest.urlsExpireAt.getTime();
       this.lastPartIndex = session.parts.at(-1)!.index;
       this.state = new PlayerViewState({
         loading: false,
@@ -331,7 +337,7 @@ export class PlayerController extends Notifier<PlayerViewState> {
   async refreshManifest(): Promise<void> {
     const current = this.manifest;
     if (current === null || this.refreshing) return;
-    const expiring = current.urlsExpireAt.getTime() - this.now() < EXPIRY_MARGIN_MS;
+    const expiring = this.urlsExpireAt - this.now() < EXPIRY_MARGIN_MS;
     if (current.complete && this.allLoaded() && !expiring) return;
     // One at a time: two appends of the same parts would add their words twice.
     this.refreshing = true;
@@ -450,6 +456,7 @@ export class PlayerController extends Notifier<PlayerViewState> {
     const wasPlaying = this.state.playing;
     await this.deps.engine.load(parts, this.state.positionMs, this.title);
     if (this.disposed) return;
+    this.urlsExpireAt = manifest.urlsExpireAt.getTime();
     this.lastPartIndex = parts.at(-1)!.index;
     const text = new BookText(words, pageStartsOf(manifest));
     const s = this.state;
