@@ -321,6 +321,12 @@ describe('PlayerController manifest refresh', () => {
     await until(() => !controller.state.playing);
     expect([controller.state.finished, controller.state.positionMs]).toEqual([false, 600_000]);
     expect(harness.engine.calls).not.toContain('seek 0');
+    // Play before the rest has come: the place is kept rather than the book started over.
+    await controller.toggle();
+    expect(harness.engine.calls).not.toContain('seek 0');
+    expect(controller.state.positionMs).toBe(600_000);
+    harness.engine.finish();
+    await until(() => !controller.state.playing);
     harness.book.parts = TWO_PARTS;
     await controller.refreshManifest();
     await controller.toggle();

@@ -233,7 +233,8 @@ export class PlayerController extends Notifier<PlayerViewState> {
       await this.deps.engine.pause();
       return this.state;
     }
-    if (s.durationMs > 0 && s.positionMs >= s.durationMs) await this.seekTo(0);
+    // Only a finished book starts over; at the end of an incomplete one the rest is still to come.
+    if (s.complete && s.durationMs > 0 && s.positionMs >= s.durationMs) await this.seekTo(0);
     // After the end of an incomplete book the engine stands where its audio ended; parts added
     // since then start at the position shown.
     else if (this.completed) await this.deps.engine.seek(s.positionMs);
