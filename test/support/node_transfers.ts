@@ -54,9 +54,15 @@ export const nodeFileDownloaderWith = (adapter: Adapter) =>
             done(null, chunk);
           },
         });
-        await pipeline(response.data, counter, createWriteStream(path), {
-          signal: transfer.signal,
-        });
+        const file = createWriteStream(path);
+        try {
+          await pipeline(response.data, counter, file, { signal: transfer.signal });
+        } finally {
+          // A body cut at once fails the pipeline while the file is still being opened; it then
+          // appears after the caller removed it, unless the failure waits for it to close.
+          if (!file.closed)
+            await new Promise<void>((resolve) => file.once('close', () => resolve()));
+        }
         return response.status;
       } catch (error) {
         const kind = transportKindOf(error);
