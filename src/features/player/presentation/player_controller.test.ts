@@ -99,6 +99,21 @@ describe('PlayerController opening', () => {
     expect([controller.state.loading, controller.state.errorCode]).toEqual([false, code]);
   });
 
+  it('opened twice at once, as by a double tap on retry, listens to the engine once', async () => {
+    await start({ parts: TWO_PARTS });
+    const first = controller.open('Le Petit Prince');
+    const second = controller.open('Le Petit Prince');
+    await until(() => !controller.state.loading);
+    await Promise.all([first, second]);
+    controller.dispose();
+    const { positions, playingChanges, completed } = harness.engine;
+    expect([positions, playingChanges, completed].map((s) => s.hasListeners)).toEqual([
+      false,
+      false,
+      false,
+    ]);
+  });
+
   it('ends an exception of the player in an error, without the signed URL in the log', async () => {
     await start({ parts: TWO_PARTS });
     const records: LogRecord[] = [];

@@ -164,6 +164,8 @@ export class PlayerController extends Notifier<PlayerViewState> {
    * come with later ones but leave the earlier parts' URLs as they were.
    */
   private urlsExpireAt = 0;
+  /** Counts the openings; an earlier one still under way stops at its next wait. */
+  private openings = 0;
 
   constructor(
     readonly conversionId: string,
@@ -173,6 +175,9 @@ export class PlayerController extends Notifier<PlayerViewState> {
   }
 
   async open(title: string): Promise<void> {
+    const opening = ++this.openings;
+    // A second tap on retry while the first opening runs: only the later one goes on to listen.
+    const dropped = () => this.disposed || opening !== this.openings;
     this.title = title;
     this.stopListening();
     this.manifest = null;
@@ -181,7 +186,7 @@ export class PlayerController extends Notifier<PlayerViewState> {
     fireAndForget(() => this.deps.flushPositions.call(), 'Envoi des positions');
     try {
       const opened = await this.deps.openBook.call(this.conversionId);
-      if (this.disposed) return;
+      if (dropped()) return;
       if (opened.kind === 'err') {
         this.state = this.state.copyWith({ loading: false, errorCode: opened.error.code });
         return;
@@ -189,11 +194,11 @@ export class PlayerController extends Notifier<PlayerViewState> {
       const session = opened.value;
       const start = session.position?.audioMs ?? 0;
       await this.deps.engine.load(session.parts, start, title);
-      if (this.disposed) return;
+      if (dropped()) return;
       const speed = this.deps.settings.state.speed;
       if (speed !== 1.0) {
         await this.deps.engine.setSpeed(speed);
-        if (this.disposed) return;
+        if (dropped()) return;
       }
       const manifest = session.manifest;
       this.manifest = manifest;
@@ -222,8 +227,7 @@ export class PlayerController extends Notifier<PlayerViewState> {
     } catch (error) {
       // Only the kind: an audio or file error may quote a signed URL.
       log.warning('Ouverture du livre impossible', errorKind(error));
-      if (!this.disposed)
-        this.state = this.state.copyWith({ loading: false, errorCode: OPEN_FAILED });
+      if (!dropped()) this.state = this.state.copyWith({ loading: false, errorCode: OPEN_FAILED });
     }
   }
 
