@@ -83,6 +83,145 @@ async function theConvertedBookPlays(road: Road): Promise<void> {
   await page.getByLabel(/^Profil, onglet/).waitFor();
 }
 
+/** The current word's background, as the browser computes the highlight colour. */
+const HIGHLIGHT = 'rgb(245, 158, 11)';
+
+/** The ready book this stage listens to: its document and conversion. */
+let listened: { documentId: string; conversionId: string; title: string } | null = null;
+
+/** The current word as the page shows it: the text of the span on the highlight colour. */
+function currentWord(road: Road): Promise<string | null> {
+  return road.page.evaluate((colour) => {
+    for (const element of Array.from(
+      document.querySelectorAll('[data-testid="book-text"] span, [data-testid="book-text"] div'),
+    )) {
+      if (getComputedStyle(element).backgroundColor === colour) return element.textContent;
+    }
+    return null;
+  }, HIGHLIGHT);
+}
+
+async function readyBookOffersItsCopy(road: Road): Promise<void> {
+  const { page } = road;
+  const token = await appToken(road);
+  const library = await fetchFromPage(page, {
+    method: 'GET',
+    url: `${road.preview.apiUrl}/v1/library`,
+    token,
+  });
+  type Entry = {
+    status: string;
+    document: { id: string; title: string };
+    conversion: { id: string; status: string } | null;
+  };
+  const items = (library.body as { items?: Entry[] } | null)?.items ?? [];
+  const ready = items.find((item) => item.conversion?.status === 'ready');
+  check(ready !== undefined && ready.conversion !== null, 'aucun livre audio prêt');
+  listened = {
+    documentId: ready.document.id,
+    conversionId: ready.conversion.id,
+    title: ready.document.title,
+  };
+  // Through the library, as a reader would: a reload here would restart the app mid-road.
+  await page.getByLabel(/^Livres, onglet/).click();
+  await page.getByText(listened.title, { exact: true }).first().click();
+  await page.waitForURL(new RegExp(`/library/documents/${listened.documentId}$`));
+  await page.getByText('Écouter sans connexion').waitFor({ timeout: 30_000 });
+  await page.getByText(/ à télécharger$/).waitFor({ timeout: 20_000 });
+  await road.shot('document offline card');
+}
+
+async function playerOpensAtItsPage(road: Road): Promise<void> {
+  const { page } = road;
+  check(listened !== null, 'aucun livre choisi');
+  await button(road, 'Écouter').click();
+  await page.waitForURL(/\/library\/listen\//);
+  await page.getByTestId('current-page').waitFor({ timeout: 30_000 });
+  const shown = (await page.getByTestId('current-page').textContent()) ?? '';
+  check(/^Page \d+$/.test(shown), `page affichée : ${shown}`);
+  await page.getByLabel('Lecture', { exact: true }).waitFor();
+  await road.shot('player');
+}
+
+async function playingMovesTheHighlight(road: Road): Promise<void> {
+  const { page } = road;
+  const first = await currentWord(road);
+  check(first !== null, 'aucun mot surligné');
+  await page.getByLabel('Lecture', { exact: true }).click();
+  await page.getByLabel('Pause', { exact: true }).waitFor({ timeout: 15_000 });
+  await page.waitForFunction(
+    ({ colour, before }) => {
+      for (const element of Array.from(
+        document.querySelectorAll('[data-testid="book-text"] span, [data-testid="book-text"] div'),
+      )) {
+        if (getComputedStyle(element).backgroundColor === colour)
+          return element.textContent !== before;
+      }
+      return false;
+    },
+    { colour: HIGHLIGHT, before: first },
+    { timeout: 30_000 },
+  );
+  await road.shot('player highlight moving');
+  await page.getByLabel('Pause', { exact: true }).click();
+  await page.getByLabel('Lecture', { exact: true }).waitFor();
+  check(road.pageErrors.length === 0, `erreurs de la page : ${road.pageErrors.join(' | ')}`);
+}
+
+async function longPressAddsABookmark(road: Road): Promise<void> {
+  const { page } = road;
+  const word = page.locator('[data-testid="book-text"]').getByText(/\S/).nth(3);
+  const box = await word.boundingBox();
+  check(box !== null, 'aucun mot à marquer');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  await page.mouse.up();
+  await page.getByText('Ajouter un marque-page', { exact: true }).waitFor();
+  await page.getByLabel('Note personnelle').fill('À réécouter avant l’examen');
+  await road.shot('bookmark note sheet');
+  await button(road, 'Enregistrer').click();
+  await page.getByText('Marque-page ajouté').waitFor();
+  await page.getByLabel('Marque-pages (1)').click();
+  await page.getByText(/^\s*1 enregistré$/).waitFor();
+  await page.getByText('À réécouter avant l’examen').waitFor();
+  await road.shot('bookmarks sheet');
+  await page.getByLabel('Fermer', { exact: true }).last().click();
+  await page.getByText(/^\s*1 enregistré$/).waitFor({ state: 'detached' });
+}
+
+async function sleepTimerCountsDown(road: Road): Promise<void> {
+  const { page } = road;
+  await page.getByLabel('Minuterie de sommeil', { exact: true }).click();
+  await page.getByText('Durées').waitFor();
+  await road.shot('sleep timer sheet');
+  await page.getByLabel('15 min, Courte sieste').click();
+  await page.getByLabel(/^Minuterie de sommeil, arrêt dans 15 min$/).waitFor();
+  await road.shot('player with sleep timer');
+}
+
+async function downloadFromTheSheet(road: Road): Promise<void> {
+  const { page } = road;
+  check(listened !== null, 'aucun livre choisi');
+  await page.getByLabel('Retour').first().click();
+  await page.getByText('Écouter sans connexion').waitFor();
+  await button(road, 'Télécharger').click();
+  const mobile = page.getByText('Télécharger en données mobiles ?');
+  const done = page.getByText('Disponible hors ligne');
+  await Promise.race([mobile.waitFor({ timeout: 60_000 }), done.waitFor({ timeout: 60_000 })]);
+  if (await mobile.isVisible()) await button(road, 'Télécharger').click();
+  await done.waitFor({ timeout: 60_000 });
+  await page.getByText(/ sur le téléphone$/).waitFor();
+  check(road.pageErrors.length === 0, `erreurs de la page : ${road.pageErrors.join(' | ')}`);
+  await road.shot('document downloaded');
+}
+
 export const PLAYER_STEPS: readonly Step[] = [
   { name: 'the converted book plays and its position moves on', run: theConvertedBookPlays },
+  { name: 'a ready book’s sheet offers its offline copy', run: readyBookOffersItsCopy },
+  { name: 'the player opens the book at its page', run: playerOpensAtItsPage },
+  { name: 'playing moves the highlight from word to word', run: playingMovesTheHighlight },
+  { name: 'a long press on a word adds a bookmark with its note', run: longPressAddsABookmark },
+  { name: 'the sleep timer shows its 15 minutes', run: sleepTimerCountsDown },
+  { name: 'the book downloads from its sheet', run: downloadFromTheSheet },
 ];
