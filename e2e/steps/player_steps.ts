@@ -92,9 +92,7 @@ let listened: { documentId: string; conversionId: string; title: string } | null
 /** The current word as the page shows it: the text of the span on the highlight colour. */
 function currentWord(road: Road): Promise<string | null> {
   return road.page.evaluate((colour) => {
-    for (const element of Array.from(
-      document.querySelectorAll('[data-testid="book-text"] span, [data-testid="book-text"] div'),
-    )) {
+    for (const element of Array.from(document.querySelectorAll('[data-testid="book-text"] *'))) {
       if (getComputedStyle(element).backgroundColor === colour) return element.textContent;
     }
     return null;
@@ -131,29 +129,33 @@ async function readyBookOffersItsCopy(road: Road): Promise<void> {
   await road.shot('document offline card');
 }
 
-async function playerOpensAtItsPage(road: Road): Promise<void> {
+async function playerOpensTheBook(road: Road): Promise<void> {
   const { page } = road;
   check(listened !== null, 'aucun livre choisi');
   await button(road, 'Écouter').click();
   await page.waitForURL(/\/library\/listen\//);
-  await page.getByTestId('current-page').waitFor({ timeout: 30_000 });
-  const shown = (await page.getByTestId('current-page').textContent()) ?? '';
-  check(/^Page \d+$/.test(shown), `page affichée : ${shown}`);
+  await page.getByTestId('book-text').waitFor({ timeout: 30_000 });
+  await page.getByText('Page 1', { exact: true }).first().waitFor();
   await page.getByLabel('Lecture', { exact: true }).waitFor();
   await road.shot('player');
 }
 
 async function playingMovesTheHighlight(road: Road): Promise<void> {
   const { page } = road;
-  const first = await currentWord(road);
-  check(first !== null, 'aucun mot surligné');
   await page.getByLabel('Lecture', { exact: true }).click();
   await page.getByLabel('Pause', { exact: true }).waitFor({ timeout: 15_000 });
   await page.waitForFunction(
+    (colour) =>
+      Array.from(document.querySelectorAll('[data-testid="book-text"] *')).some(
+        (element) => getComputedStyle(element).backgroundColor === colour,
+      ),
+    HIGHLIGHT,
+    { timeout: 30_000 },
+  );
+  const first = await currentWord(road);
+  await page.waitForFunction(
     ({ colour, before }) => {
-      for (const element of Array.from(
-        document.querySelectorAll('[data-testid="book-text"] span, [data-testid="book-text"] div'),
-      )) {
+      for (const element of Array.from(document.querySelectorAll('[data-testid="book-text"] *'))) {
         if (getComputedStyle(element).backgroundColor === colour)
           return element.textContent !== before;
       }
@@ -162,6 +164,8 @@ async function playingMovesTheHighlight(road: Road): Promise<void> {
     { colour: HIGHLIGHT, before: first },
     { timeout: 30_000 },
   );
+  const shown = (await page.getByTestId('current-page').textContent()) ?? '';
+  check(/^Page \d+$/.test(shown), `page affichée : ${shown}`);
   await road.shot('player highlight moving');
   await page.getByLabel('Pause', { exact: true }).click();
   await page.getByLabel('Lecture', { exact: true }).waitFor();
@@ -219,7 +223,7 @@ async function downloadFromTheSheet(road: Road): Promise<void> {
 export const PLAYER_STEPS: readonly Step[] = [
   { name: 'the converted book plays and its position moves on', run: theConvertedBookPlays },
   { name: 'a ready book’s sheet offers its offline copy', run: readyBookOffersItsCopy },
-  { name: 'the player opens the book at its page', run: playerOpensAtItsPage },
+  { name: 'the player opens the book page by page', run: playerOpensTheBook },
   { name: 'playing moves the highlight from word to word', run: playingMovesTheHighlight },
   { name: 'a long press on a word adds a bookmark with its note', run: longPressAddsABookmark },
   { name: 'the sleep timer shows its 15 minutes', run: sleepTimerCountsDown },

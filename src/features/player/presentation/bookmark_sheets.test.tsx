@@ -16,7 +16,14 @@ import { PlayerScreen } from './player_screen';
 
 // The book's first part only is ready: page 3 lives in the second part, not loaded yet.
 const PARTS = [
-  { durationMs: 60_000, words: 40, pageStarts: [{ page: 1, wordIndex: 0 }, { page: 2, wordIndex: 20 }] },
+  {
+    durationMs: 60_000,
+    words: 40,
+    pageStarts: [
+      { page: 1, wordIndex: 0 },
+      { page: 2, wordIndex: 20 },
+    ],
+  },
   { durationMs: 60_000, words: 40, ready: false, pageStarts: [{ page: 3, wordIndex: 40 }] },
 ];
 const NOW = new Date('2026-03-02T10:00:00.000Z');
@@ -171,18 +178,19 @@ describe('the bookmarks sheet', () => {
     fireEvent.press(await screen.findByText('Supprimer'));
     await until(shows('Supprimer ce marque-page ?'), 'no dialog');
     expect(screen.getAllByText(message).length).toBeGreaterThan(0);
-    fireEvent.press(screen.getByText('Annuler'));
+    fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
     await idle();
-    expect(screen.getByText('1 enregistré', { exact: false })).toBeTruthy();
+    expect(screen.getByText('  1 enregistré')).toBeTruthy();
 
     fireEvent.press(screen.getByLabelText('Actions du marque-page'));
     fireEvent.press(await screen.findByText('Supprimer'));
     await until(shows('Supprimer ce marque-page ?'));
-    fireEvent.press(screen.getAllByText('Supprimer').at(-1)!);
+    fireEvent.press(screen.getByRole('button', { name: 'Supprimer' }));
     await until(shows('Marque-page supprimé'), 'no status');
     await until(shows('  0 enregistré'), 'still counted');
     const rows = await listening.store.get(bookmarkStoreProvider).all('d1');
-    expect(rows.map((b) => b.deletedAt !== null)).toEqual([true]);
+    // A tombstone until the service has the deletion, then nothing.
+    expect(rows.filter((b) => b.deletedAt === null)).toEqual([]);
   });
 
   it('edits a note through the note sheet', async () => {
