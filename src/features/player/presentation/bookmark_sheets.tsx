@@ -1,14 +1,28 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import Graphemer from 'graphemer';
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Keyboard,
+  PanResponder,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 import { Chip, IconButton, Menu } from 'react-native-paper';
 
 import { withOpacity, type QorColor } from '../../../shared/design/qor_colors';
 import { QorA11yLabels } from '../../../shared/design/qor_a11y_labels';
 import { useQorTheme } from '../../../shared/design/qor_theme';
-import { motionDuration, useReduceMotion } from '../../../shared/design/reduce_motion';
+import {
+  motionDuration,
+  useMotionDuration,
+  useReduceMotion,
+} from '../../../shared/design/reduce_motion';
 import { QorButton } from '../../../shared/design/widgets/qor_button';
 import type { QorIconName } from '../../../shared/design/widgets/qor_icon';
 import { QorPrimaryButton } from '../../../shared/design/widgets/qor_primary_button';
@@ -353,15 +367,16 @@ export function BookmarksSheet({
         </Text>
       ) : null}
       {shown.map((bookmark) => (
-        <BookmarkCard
-          key={bookmark.id}
-          bookmark={bookmark}
-          timeMs={timeOf(bookmark)}
-          now={now}
-          onOpen={() => fireAndForget(open(bookmark), 'Saut au marque-page')}
-          onEdit={() => fireAndForget(edit(bookmark), 'Modification de la note')}
-          onDelete={() => fireAndForget(remove(bookmark), 'Suppression du marque-page')}
-        />
+        <SwipeToDelete key={bookmark.id} onSwiped={() => remove(bookmark)}>
+          <BookmarkCard
+            bookmark={bookmark}
+            timeMs={timeOf(bookmark)}
+            now={now}
+            onOpen={() => fireAndForget(open(bookmark), 'Saut au marque-page')}
+            onEdit={() => fireAndForget(edit(bookmark), 'Modification de la note')}
+            onDelete={() => fireAndForget(remove(bookmark), 'Suppression du marque-page')}
+          />
+        </SwipeToDelete>
       ))}
       {bookmarks.length > 0 ? (
         <View style={styles.status}>
@@ -372,6 +387,61 @@ export function BookmarksSheet({
         </View>
       ) : null}
     </ScrollView>
+  );
+}
+
+/** A drag this far towards the start asks to delete. */
+const SWIPE_DELETE_PX = 96;
+
+/**
+ * A card that a swipe from the end towards the start deletes, once `onSwiped` says so; the
+ * other way does nothing, and a refused deletion puts the card back.
+ */
+function SwipeToDelete({
+  onSwiped,
+  children,
+}: {
+  readonly onSwiped: () => Promise<boolean>;
+  readonly children: ReactNode;
+}): React.JSX.Element {
+  const { qor, qorText } = useQorTheme();
+  const back = useMotionDuration(200);
+  const [dx] = useState(() => new Animated.Value(0));
+  const pan = useMemo(() => {
+    const reset = () =>
+      Animated.timing(dx, { toValue: 0, duration: back, useNativeDriver: false }).start();
+    return PanResponder.create({
+      onMoveShouldSetPanResponder: (_event, g) => g.dx < -12 && Math.abs(g.dx) > 2 * Math.abs(g.dy),
+      onPanResponderMove: (_event, g) => dx.setValue(Math.min(0, g.dx)),
+      onPanResponderRelease: (_event, g) => {
+        if (g.dx > -SWIPE_DELETE_PX) {
+          reset();
+          return;
+        }
+        fireAndForget(
+          onSwiped().then((deleted) => {
+            if (!deleted) reset();
+          }),
+          'Suppression du marque-page',
+        );
+      },
+      onPanResponderTerminate: reset,
+    });
+  }, [dx, back, onSwiped]);
+  return (
+    <View>
+      <View
+        style={[styles.swipeBehind, { backgroundColor: qor.danger }]}
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
+        <MaterialIcons name="delete" size={22} color={qor.background} />
+        <Text style={[qorText.labelLarge, { color: qor.background }]}>Supprimer</Text>
+      </View>
+      <Animated.View {...pan.panHandlers} style={{ transform: [{ translateX: dx }] }}>
+        {children}
+      </Animated.View>
+    </View>
   );
 }
 
@@ -501,6 +571,19 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     paddingHorizontal: 8,
     paddingVertical: 2,
+  },
+  swipeBehind: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    right: 0,
+    borderRadius: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    gap: 8,
+    paddingHorizontal: 20,
   },
   card: { flexDirection: 'row', borderRadius: 16, borderWidth: 1, padding: 12, gap: 4 },
   cardColumn: { flex: 1, gap: 8 },

@@ -3,6 +3,7 @@ import { NavigationContext } from '@react-navigation/native';
 import { useAtomValue, useStore } from 'jotai';
 import { memo, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import {
+  Animated,
   FlatList,
   StyleSheet,
   Text,
@@ -18,7 +19,7 @@ import { withOpacity } from '../../../shared/design/qor_colors';
 import { QorA11yLabels } from '../../../shared/design/qor_a11y_labels';
 import { useQorTheme } from '../../../shared/design/qor_theme';
 import { QorTypography } from '../../../shared/design/qor_typography';
-import { useReduceMotion } from '../../../shared/design/reduce_motion';
+import { useMotionDuration, useReduceMotion } from '../../../shared/design/reduce_motion';
 import { QorBanner } from '../../../shared/design/widgets/qor_banner';
 import { QorButton } from '../../../shared/design/widgets/qor_button';
 import { QorFormat } from '../../../shared/format/qor_format';
@@ -253,13 +254,7 @@ function BookmarkActions({
   return (
     <>
       <IconButton
-        icon={({ size }) => (
-          <MaterialIcons
-            name={marked ? 'bookmark' : 'bookmark-add'}
-            size={size}
-            color={marked ? qor.accent : qor.ink}
-          />
-        )}
+        icon={({ size }) => <MarkIcon marked={marked} size={size} />}
         accessibilityLabel={
           marked ? 'Ajouter un marque-page (page déjà marquée)' : 'Ajouter un marque-page'
         }
@@ -279,6 +274,37 @@ function BookmarkActions({
         }
       />
     </>
+  );
+}
+
+/** The add button's icon: the filled bookmark of a marked page fades in over the outlined one. */
+function MarkIcon({ marked, size }: { readonly marked: boolean; readonly size: number }) {
+  const { qor } = useQorTheme();
+  const duration = useMotionDuration(250);
+  const [shown] = useState(() => new Animated.Value(marked ? 1 : 0));
+  useEffect(() => {
+    if (duration === 0) {
+      shown.setValue(marked ? 1 : 0);
+      return;
+    }
+    const fade = Animated.timing(shown, {
+      toValue: marked ? 1 : 0,
+      duration,
+      useNativeDriver: false,
+    });
+    fade.start();
+    return () => fade.stop();
+  }, [marked, duration, shown]);
+  const hidden = shown.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
+  return (
+    <View style={{ width: size, height: size }}>
+      <Animated.View style={[StyleSheet.absoluteFill, { opacity: hidden }]}>
+        <MaterialIcons name="bookmark-add" size={size} color={qor.ink} />
+      </Animated.View>
+      <Animated.View style={[StyleSheet.absoluteFill, { opacity: shown }]}>
+        <MaterialIcons name="bookmark" size={size} color={qor.accent} />
+      </Animated.View>
+    </View>
   );
 }
 

@@ -1,9 +1,12 @@
-import { memo, useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import {
+  Platform,
   Text,
   View,
   type LayoutChangeEvent,
   type TextLayoutLine,
+  type GestureResponderHandlers,
+  type TextProps,
   type TextStyle,
 } from 'react-native';
 
@@ -121,6 +124,40 @@ export function wordAtOffset(text: BookText, run: PageRun, offset: number): numb
   return run.to;
 }
 
+const LONG_PRESS_MS = 500;
+
+/**
+ * A long press on a span of text. The phone's text has its own; the browser's does not, so there
+ * the press is held by the responder system and timed.
+ */
+function useLongPress(action: () => void): Partial<TextProps & GestureResponderHandlers> {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+    },
+    [],
+  );
+  if (Platform.OS !== 'web') return { onLongPress: action };
+  const stop = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  return {
+    onStartShouldSetResponder: () => true,
+    onResponderGrant: () => {
+      stop();
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        action();
+      }, LONG_PRESS_MS);
+    },
+    onResponderRelease: stop,
+    onResponderTerminate: stop,
+    onResponderTerminationRequest: () => true,
+  };
+}
+
 const Word = memo(function Word({
   text,
   position,
@@ -142,9 +179,18 @@ const Word = memo(function Word({
   );
   const read = () => highlight.kindOf(position);
   const kind = useSyncExternalStore(subscribe, read, read);
-  const style = kind === CURRENT ? looks.current : kind === SENTENCE ? looks.sentence : undefined;
+  const press = useLongPress(() => onLongPress(position));
+  if (kind === CURRENT) {
+    // The highlight ends with the word; the space after it stays in the sentence's tint.
+    return (
+      <Text {...press}>
+        <Text style={looks.current}>{text}</Text>
+        {last ? null : <Text style={looks.sentence}> </Text>}
+      </Text>
+    );
+  }
   return (
-    <Text style={style} onLongPress={() => onLongPress(position)}>
+    <Text style={kind === SENTENCE ? looks.sentence : undefined} {...press}>
       {last ? text : `${text} `}
     </Text>
   );
@@ -184,6 +230,7 @@ export const PageBlock = memo(function PageBlock({
     follow();
     return stop;
   }, [source, highlight]);
+  const pressAfterLast = useLongPress(() => onLongPress(run.to));
   const words = [];
   for (let p = run.from; p <= run.to; p++) {
     words.push(
@@ -208,7 +255,7 @@ export const PageBlock = memo(function PageBlock({
         style={looks.paragraph}
         onLayout={(event) => onLayout?.(run, { paragraphY: event.nativeEvent.layout.y })}
         onTextLayout={(event) => onLayout?.(run, { lines: event.nativeEvent.lines })}
-        onLongPress={() => onLongPress(run.to)}
+        {...pressAfterLast}
       >
         {words}
       </Text>
