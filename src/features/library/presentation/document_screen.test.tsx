@@ -13,7 +13,8 @@ import { advance, idle, shows, until } from '../../../../test/support/ui_until';
 import { PresentedDialogHost } from '../../../shared/dialogs/dialog_presenter';
 import { snackBarControllerProvider } from '../../../shared/widgets/snack_bar_controller';
 import { refreshDocumentProvider, refreshLibraryProvider } from '../library_providers';
-import { DocumentScreen } from './document_screen';
+import { DocumentSheet, type DocumentStage } from '../domain/document_sheet';
+import { analysisSteps, DocumentScreen } from './document_screen';
 
 let harness: LibraryHarness;
 let calls: string[];
@@ -394,5 +395,53 @@ describe('the sheet’s poll', () => {
     await act(async () => navigation.goBack());
     await advance(10_000);
     await until(() => sheetRequests() === 2);
+  });
+});
+
+describe('the analysis timeline', () => {
+  const working = (
+    stage: DocumentStage,
+    method: 'ocr' | 'native' | null,
+    progress: { done: number; total: number } | null,
+  ) =>
+    new DocumentSheet('d1', 'Cours', stage, null, null, method, null, progress, false, null, []);
+  const row = (sheet: DocumentSheet) =>
+    analysisSteps(sheet).map((step) => [step.title, step.state, step.detail, step.progress]);
+
+  it.each([
+    [
+      'a PDF still to send',
+      working('awaitingUpload', null, null),
+      [
+        ['Fichier reçu', 'active', 'Envoi du PDF en attente', null],
+        ['Lecture du PDF', 'pending', 'Texte de chaque page, ou scan à reconnaître', null],
+        ['Nettoyage', 'pending', 'En-têtes, numéros de page, notes ; table des matières', null],
+        ['Texte prêt', 'pending', 'À relire si des pages sont douteuses', null],
+      ],
+    ],
+    [
+      'a scan recognised up to page 12 of 40',
+      working('extracting', 'ocr', { done: 12, total: 40 }),
+      [
+        ['Fichier reçu', 'done', 'PDF vérifié', null],
+        ['Lecture du PDF', 'done', 'Scan détecté : le texte est une image', null],
+        ['Reconnaissance du texte', 'active', '12/40 pages', 0.3],
+        ['Nettoyage', 'pending', 'En-têtes, numéros de page, notes ; table des matières', null],
+        ['Texte prêt', 'pending', 'À relire si des pages sont douteuses', null],
+      ],
+    ],
+    [
+      'a scan of no page to recognise yet',
+      working('extracting', 'ocr', null),
+      [
+        ['Fichier reçu', 'done', 'PDF vérifié', null],
+        ['Lecture du PDF', 'done', 'Scan détecté : le texte est une image', null],
+        ['Reconnaissance du texte', 'active', 'Page par page, par lots de 10', null],
+        ['Nettoyage', 'pending', 'En-têtes, numéros de page, notes ; table des matières', null],
+        ['Texte prêt', 'pending', 'À relire si des pages sont douteuses', null],
+      ],
+    ],
+  ])('for %s', (_, sheet, rows) => {
+    expect(row(sheet)).toEqual(rows);
   });
 });
