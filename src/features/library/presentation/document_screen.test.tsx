@@ -403,8 +403,7 @@ describe('the analysis timeline', () => {
     stage: DocumentStage,
     method: 'ocr' | 'native' | null,
     progress: { done: number; total: number } | null,
-  ) =>
-    new DocumentSheet('d1', 'Cours', stage, null, null, method, null, progress, false, null, []);
+  ) => new DocumentSheet('d1', 'Cours', stage, null, null, method, null, progress, false, null, []);
   const row = (sheet: DocumentSheet) =>
     analysisSteps(sheet).map((step) => [step.title, step.state, step.detail, step.progress]);
 
