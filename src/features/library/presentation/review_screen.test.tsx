@@ -143,6 +143,22 @@ describe('ReviewScreen', () => {
     await until(() => harness.requestsTo('GET /v1/documents/d1').length === 2);
   });
 
+  it('saving the last page to review lists every page and stays on the saved one', async () => {
+    serve(PAGES.map((p) => (p.pageNumber === 4 ? { ...p, confidence: null } : p)));
+    harness.on('PUT /v1/documents/d1/pages/2', (r) =>
+      ok({ pageNumber: 2, text: (r.body as { text: string }).text, confidence: null }),
+    );
+    await open();
+    await until(shows('À vérifier (1)'));
+    press('Modifier');
+    fireEvent.changeText(field(), 'Le romantisme place les sentiments au centre.');
+    await act(async () => press('Enregistrer la page'));
+    await until(() => snack() === 'Page 2 enregistrée');
+    await until(() => screen.queryByText(/^À vérifier/) === null);
+    expect(screen.getByText('Toutes (4)')).toBeTruthy();
+    expect(heading().props.children).toBe('Page 2 sur 4');
+  });
+
   it.each([
     [
       'a text over 20000 characters',

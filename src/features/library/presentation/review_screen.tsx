@@ -137,6 +137,9 @@ export function ReviewScreen({ documentId, onReviewed }: ReviewScreenProps): Rea
     setFailure(code);
     if (code === null) {
       setEditing(null);
+      // Chosen now: once no page is left to review, the list of all pages stays on this one
+      // instead of going back to the first; while others are left, the first of them shows.
+      controller.select(pageNumber);
       showSnackBar(`Page ${pageNumber} enregistrée`, SNACK_MS);
     }
   };
