@@ -5,6 +5,8 @@ export interface PartSpec {
   readonly durationMs: number;
   readonly words: number;
   readonly ready?: boolean;
+  /** The manifest gives no duration for the part. */
+  readonly unknownDuration?: boolean;
   readonly pageStarts?: readonly { page: number; wordIndex: number }[];
 }
 
@@ -115,7 +117,7 @@ export class BookService {
           status: ready ? 'ready' : 'pending',
           firstWordIndex: this.firstWordOf(index),
           startMs: ready ? this.startOf(index) : null,
-          durationMs: ready ? part.durationMs : null,
+          durationMs: ready && !part.unknownDuration ? part.durationMs : null,
           wordCount: part.words,
           pageStarts: part.pageStarts ?? [],
           audio: ready

@@ -99,6 +99,16 @@ describe('PlayerController opening', () => {
     expect([controller.state.loading, controller.state.errorCode]).toEqual([false, code]);
   });
 
+  it('follows the last part to its last word when the manifest gives no duration', async () => {
+    await start({ parts: [PART, { ...PART, unknownDuration: true }] });
+    await open();
+    await controller.seekTo(900_000);
+    expect(controller.state.positionMs).toBe(900_000);
+    harness.engine.positions.add(1_100_000);
+    await flushMicrotasks();
+    expect(controller.state.positionMs).toBe(1_100_000);
+  });
+
   it('opened twice at once, as by a double tap on retry, listens to the engine once', async () => {
     await start({ parts: TWO_PARTS });
     const first = controller.open('Le Petit Prince');

@@ -134,9 +134,13 @@ function pageStartsOf(manifest: Manifest): PageStart[] {
 
 function durationOf(manifest: Manifest, text: BookText): number {
   if (manifest.durationMs !== null) return manifest.durationMs;
+  const lastWordEnd = text.words.at(-1)?.endMs ?? 0;
   const last = manifest.playableParts.at(-1);
-  if (last !== undefined) return last.startMs! + (last.durationMs ?? 0);
-  return text.words.at(-1)?.endMs ?? 0;
+  if (last === undefined) return lastWordEnd;
+  // A last part of unknown length lasts at least to its last word, not 0 ms past its start
+  // (positions beyond the duration are held at it).
+  if (last.durationMs === null) return Math.max(last.startMs!, lastWordEnd);
+  return last.startMs! + last.durationMs;
 }
 
 /**
