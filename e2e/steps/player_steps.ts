@@ -89,6 +89,20 @@ const HIGHLIGHT = 'rgb(245, 158, 11)';
 /** The ready book this stage listens to: its document and conversion. */
 let listened: { documentId: string; conversionId: string; title: string } | null = null;
 
+/** Waits until a text stops moving: a sheet has come all the way in. */
+async function settled(road: Road, text: string): Promise<void> {
+  const target = road.page.getByText(text, { exact: true }).last();
+  let before = await target.boundingBox();
+  for (let frame = 0; frame < 60; frame++) {
+    await road.page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    const now = await target.boundingBox();
+    if (now !== null && before !== null && now.y === before.y) return;
+    before = now;
+  }
+}
+
 /** The current word as the page shows it: the text of the span on the highlight colour. */
 function currentWord(road: Road): Promise<string | null> {
   return road.page.evaluate((colour) => {
@@ -183,12 +197,17 @@ async function longPressAddsABookmark(road: Road): Promise<void> {
   await page.mouse.up();
   await page.getByText('Ajouter un marque-page', { exact: true }).waitFor();
   await page.getByLabel('Note personnelle').fill('À réécouter avant l’examen');
+  await settled(road, 'Note personnelle');
   await road.shot('bookmark note sheet');
   await button(road, 'Enregistrer').click();
   await page.getByText('Marque-page ajouté').waitFor();
+  // The note sheet is gone once its closing animation ends.
+  await page.getByLabel('Note personnelle').waitFor({ state: 'detached' });
+  await road.shot('bookmark added');
   await page.getByLabel('Marque-pages (1)').click();
   await page.getByText(/^\s*1 enregistré$/).waitFor();
   await page.getByText('À réécouter avant l’examen').waitFor();
+  await settled(road, 'Marque-pages');
   await road.shot('bookmarks sheet');
   await page.getByLabel('Fermer', { exact: true }).last().click();
   await page.getByText(/^\s*1 enregistré$/).waitFor({ state: 'detached' });
@@ -198,6 +217,7 @@ async function sleepTimerCountsDown(road: Road): Promise<void> {
   const { page } = road;
   await page.getByLabel('Minuterie de sommeil', { exact: true }).click();
   await page.getByText('Durées').waitFor();
+  await settled(road, 'Durées');
   await road.shot('sleep timer sheet');
   await page.getByLabel('15 min, Courte sieste').click();
   await page.getByLabel(/^Minuterie de sommeil, arrêt dans 15 min$/).waitFor();
@@ -207,7 +227,7 @@ async function sleepTimerCountsDown(road: Road): Promise<void> {
 async function downloadFromTheSheet(road: Road): Promise<void> {
   const { page } = road;
   check(listened !== null, 'aucun livre choisi');
-  await page.getByLabel('Retour').first().click();
+  await page.locator('[aria-label="Retour"]:visible').last().click();
   await page.getByText('Écouter sans connexion').waitFor();
   await button(road, 'Télécharger').click();
   const mobile = page.getByText('Télécharger en données mobiles ?');

@@ -30,7 +30,7 @@ async function removingTheBookFreesTheSpace(road: Road): Promise<void> {
   await page.getByText('0 Ko utilisés').waitFor();
   check(road.pageErrors.length === 0, `erreurs de la page : ${road.pageErrors.join(' | ')}`);
   await road.shot('storage emptied');
-  await page.getByLabel('Retour').first().click();
+  await page.locator('[aria-label="Retour"]:visible').last().click();
   await page.getByText('Aucun livre sur le téléphone').waitFor();
 }
 
