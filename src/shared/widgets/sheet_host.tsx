@@ -3,6 +3,7 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import {
   Animated,
   BackHandler,
+  Dimensions,
   Easing,
   PanResponder,
   Pressable,
@@ -26,6 +27,8 @@ export type SheetOptions = {
   readonly timing: SheetTiming;
   /** The sheet's height as a share of the screen; its content's own height when absent. */
   readonly heightFraction?: number;
+  /** With `heightFraction`: how far down a drag may shrink it before a further drag closes it. */
+  readonly minHeightFraction?: number;
 };
 
 /** Builds a sheet's content; `close` ends the sheet with its answer. */
@@ -161,22 +164,48 @@ function Sheet({
     return () => animation.stop();
   }, [closing, id, presenter, openMs, closeMs, progress]);
 
-  const [pan] = useState(() =>
-    PanResponder.create({
+  const { heightFraction, minHeightFraction } = shown.options;
+  const [sized] = useState(() => {
+    const screen = Dimensions.get('window').height;
+    const max = heightFraction === undefined ? 0 : heightFraction * screen;
+    const min = minHeightFraction === undefined ? max : minHeightFraction * screen;
+    return { max, min, value: new Animated.Value(max) };
+  });
+  const [pan] = useState(() => {
+    const { max, min, value } = sized;
+    const resizable = min < max;
+    // The height the sheet rests at between drags: its full one, or the smaller one.
+    let resting = max;
+    const settle = () => {
+      value.setValue(resting);
+      drag.setValue(0);
+    };
+    return PanResponder.create({
       onMoveShouldSetPanResponder: (_event, gesture) => gesture.dy > 8,
-      onPanResponderMove: (_event, gesture) => drag.setValue(Math.max(0, gesture.dy)),
-      onPanResponderRelease: (_event, gesture) => {
-        if (gesture.dy > DRAG_CLOSE_PX || gesture.vy > 1.2) shown.dismiss();
-        else drag.setValue(0);
+      onPanResponderMove: (_event, gesture) => {
+        if (!resizable) {
+          drag.setValue(Math.max(0, gesture.dy));
+          return;
+        }
+        const next = Math.min(max, resting - gesture.dy);
+        value.setValue(Math.max(min, next));
+        drag.setValue(Math.max(0, min - next));
       },
-      onPanResponderTerminate: () => drag.setValue(0),
-    }),
-  );
+      onPanResponderRelease: (_event, gesture) => {
+        const below = resizable ? min - (resting - gesture.dy) : gesture.dy;
+        if (below > DRAG_CLOSE_PX || (gesture.vy > 1.2 && (!resizable || resting === min))) {
+          shown.dismiss();
+          return;
+        }
+        if (resizable) resting = resting - gesture.dy < (min + max) / 2 ? min : max;
+        settle();
+      },
+      onPanResponderTerminate: settle,
+    });
+  });
 
-  const height: DimensionValue | undefined =
-    shown.options.heightFraction === undefined
-      ? undefined
-      : `${Math.round(shown.options.heightFraction * 100)}%`;
+  const height: DimensionValue | Animated.Value | undefined =
+    heightFraction === undefined ? undefined : sized.value;
   const translateY = Animated.add(
     progress.interpolate({ inputRange: [0, 1], outputRange: [600, 0] }),
     drag,

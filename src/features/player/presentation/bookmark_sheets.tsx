@@ -231,7 +231,10 @@ export function bookmarksSheet(conversionId: string, documentId: string): SheetB
   };
 }
 
-export const BOOKMARKS_SHEET: Omit<SheetOptions, 'timing'> = { heightFraction: 0.75 };
+export const BOOKMARKS_SHEET: Omit<SheetOptions, 'timing'> = {
+  heightFraction: 0.75,
+  minHeightFraction: 0.4,
+};
 
 /** The document's bookmarks with their filters: a tap jumps, the menu edits or deletes. */
 export function BookmarksSheet({
