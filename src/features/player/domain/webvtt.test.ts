@@ -331,6 +331,13 @@ describe('parseWebVtt', () => {
           const direct = webVttReaders.commonFile(text, offset);
           expect(direct).not.toBeNull();
           expect(plain(direct!)).toEqual(oracle(text, offset));
+          // Words made without the constructor are still words, with its methods.
+          for (const word of direct!) {
+            expect(word).toBeInstanceOf(TimedWord);
+            expect(
+              word.equals(new TimedWord(word.index, word.text, word.startMs, word.endMs)),
+            ).toBe(true);
+          }
         }),
         { numRuns: 1000 },
       );
