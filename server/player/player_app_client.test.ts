@@ -4,6 +4,8 @@ import { TempDocuments } from '../../test/support/better_sqlite_executor';
 import { TempLocalFiles } from '../../test/support/node_local_files';
 import { nodeFileDownloader } from '../../test/support/node_transfers';
 import { DownloadBook } from '../../src/features/player/application/download_book';
+import { LoadParts } from '../../src/features/player/application/load_parts';
+import { OpenBook } from '../../src/features/player/application/open_book';
 import { FlushPositions } from '../../src/features/player/application/flush_positions';
 import { SavePosition } from '../../src/features/player/application/save_position';
 import { AddBookmark } from '../../src/features/player/application/add_bookmark';
@@ -114,5 +116,20 @@ describe('listening against the stand-in', () => {
     expect(await new SyncBookmarks(bookmarks, gateway).call({ documentId })).toBe(true);
     const [synced] = await bookmarks.all(documentId);
     expect([synced?.note, synced?.pending]).toEqual(['à revoir', false]);
+  });
+
+  it('opens the book again at the position saved when leaving it', async () => {
+    const { token, conversionId } = await convertedBook();
+    const gateway = gatewayFor(token);
+    const positions = new SqlitePositionStore(database);
+    const books = new DeviceBookFiles(database, files);
+    const openBook = new OpenBook(gateway, positions, new LoadParts(gateway, books), books);
+    const first = await openBook.call(conversionId);
+    expect(first.kind === 'ok' && first.value.position).toBeNull();
+
+    await new SavePosition(positions, gateway, stand.clock).call(conversionId, 3400, 7);
+    const again = await openBook.call(conversionId);
+    const position = again.kind === 'ok' ? again.value.position : null;
+    expect([position?.audioMs, position?.wordIndex]).toEqual([3400, 7]);
   });
 });

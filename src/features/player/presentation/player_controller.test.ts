@@ -194,6 +194,27 @@ describe('PlayerController while playing', () => {
     await until(() => saved() === 1);
     expect(harness.book.savedPositions[0]).toMatchObject({ audioMs: 30_000, wordIndex: 25 });
   });
+
+  it.each([
+    ['paused, disposed', false, true],
+    ['playing, disposed', true, true],
+    // A new player screen came in while a sheet of the last one still read the controller.
+    ['playing, kept', true, false],
+  ])('opens again where it was left %s', async (_, playing, disposed) => {
+    await controller.toggle();
+    await play(3_600);
+    if (!playing) {
+      await controller.pause();
+      await settleIo();
+    }
+    if (disposed) {
+      // Back and in again at once: the save on leaving may not be written yet.
+      controller.dispose();
+      controller = new PlayerController(harness.book.conversionId, harness.dependencies());
+    }
+    await open();
+    expect([controller.state.positionMs, controller.state.wordPosition]).toEqual([3_600, 3]);
+  });
 });
 
 describe('PlayerController bookmarks', () => {

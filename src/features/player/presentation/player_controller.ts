@@ -183,10 +183,14 @@ export class PlayerController extends Notifier<PlayerViewState> {
     // A second tap on retry while the first opening runs: only the later one goes on to listen.
     const dropped = () => this.disposed || opening !== this.openings;
     this.title = title;
+    // Opened again while open (a new screen came in while a sheet still held this one): where it
+    // stood is newer than anything stored, and may not be stored yet.
+    const held = this.lastPosition();
     this.stopListening();
     this.manifest = null;
     this.completed = false;
     this.state = new PlayerViewState();
+    if (held !== null) this.saveInBackground(held);
     fireAndForget(() => this.deps.flushPositions.call(), 'Envoi des positions');
     try {
       const opened = await this.deps.openBook.call(this.conversionId);
@@ -196,7 +200,7 @@ export class PlayerController extends Notifier<PlayerViewState> {
         return;
       }
       const session = opened.value;
-      const start = session.position?.audioMs ?? 0;
+      const start = held?.audioMs ?? session.position?.audioMs ?? 0;
       await this.deps.engine.load(session.parts, start, title);
       if (dropped()) return;
       const speed = this.deps.settings.state.speed;
@@ -365,12 +369,14 @@ export class PlayerController extends Notifier<PlayerViewState> {
   protected override onDispose(): void {
     this.stopListening();
     const position = this.lastPosition();
-    if (position !== null) {
-      fireAndForget(
-        () => this.deps.savePosition.call(this.conversionId, position.audioMs, position.wordIndex),
-        'Enregistrement de la position',
-      );
-    }
+    if (position !== null) this.saveInBackground(position);
+  }
+
+  private saveInBackground(position: { audioMs: number; wordIndex: number }): void {
+    fireAndForget(
+      () => this.deps.savePosition.call(this.conversionId, position.audioMs, position.wordIndex),
+      'Enregistrement de la position',
+    );
   }
 
   private listen(): void {
