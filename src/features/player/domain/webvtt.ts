@@ -340,7 +340,10 @@ function readCommonFile(s: string, offsetMs: number): TimedWord[] | null {
   let count = 0;
   let clock = '';
   let clockMs = 0;
-  for (let i = 2; i + 2 < lines.length && lines[i] !== ''; i += 4) {
+  const n = lines.length;
+  // A local name: a global's lookup is a step of its own on an interpreter.
+  const readNumber = parseFloat;
+  for (let i = 2; i + 2 < n && lines[i] !== ''; i += 4) {
     const t = lines[i + 1]!;
     const startClock = t.slice(0, 5);
     if (startClock !== clock) {
@@ -350,8 +353,8 @@ function readCommonFile(s: string, offsetMs: number): TimedWord[] | null {
     const endClock = t.slice(17, 22);
     const endClockMs = endClock === clock ? clockMs : hoursAndMinutes(t, 17);
     // "SS.mmm" as a number: within a billionth of the whole milliseconds it stands for.
-    const startSeconds = parseFloat(t.slice(6, 12));
-    const endSeconds = parseFloat(t.slice(23));
+    const startSeconds = readNumber(t.slice(6, 12));
+    const endSeconds = readNumber(t.slice(23));
     // A literal with the class's prototype is the same word as `new TimedWord(…)`, made at half
     // the cost on the phone's engine, where Babel's lowered class checks each construction.
     words[count++] = {
