@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { BookServer } from '../../../../test/support/book_server';
@@ -57,7 +57,8 @@ describe('the offline card', () => {
     const { show } = await showCard();
     await until(shows(/à télécharger$/));
     fireEvent.press(screen.getByText('Télécharger'));
-    await book.whenHeld();
+    // The parts before the held one report their progress meanwhile.
+    await act(() => book.whenHeld());
     await until(shows(/^Partie 2 sur 3 · /));
     show(false);
     await idle();
@@ -79,7 +80,7 @@ describe('the offline card', () => {
     await until(shows(/à télécharger$/));
     fireEvent.press(screen.getByText('Télécharger'));
     await until(shows('Disponible hors ligne'));
-    await listening.store.get(removeDownloadProvider).call('c1');
+    await act(() => listening.store.get(removeDownloadProvider).call('c1'));
     await until(shows(/à télécharger$/), 'the card stayed downloaded');
   });
 
