@@ -10,7 +10,7 @@ import { DialogHost } from '../../../shared/dialogs/dialog_host';
 import { hapticsProvider } from '../../../shared/haptics/haptics_providers';
 import { SheetHost } from '../../../shared/widgets/sheet_host';
 import { SnackBarHost } from '../../../shared/widgets/snack_bar_host';
-import { bookmarkStoreProvider } from '../player_providers';
+import { bookmarkStoreProvider, bookmarksProvider } from '../player_providers';
 
 import { BookFinished } from './book_finished';
 import { playerControllerProvider } from './player_controller_provider';
@@ -184,6 +184,8 @@ describe('the player screen', () => {
     expect(onNextBook).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByLabelText('Fermer'));
     await until(() => screen.queryByTestId('current-page') !== null);
+    // The bookmark buttons came back with a fresh query of the list: let it land.
+    await until(() => listening.store.get(bookmarksProvider('d1')).state.kind === 'data');
   });
 });
 
