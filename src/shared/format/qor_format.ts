@@ -109,6 +109,11 @@ export const QorFormat = {
     return dayAndMonth(date);
   },
 
+  /** "janvier 2025": a month and its year, in local time. */
+  month(date: Date): string {
+    return `${MONTHS[date.getMonth()]!} ${date.getFullYear()}`;
+  },
+
   /** "5 août 2025 à 09:07", in local time on a 24-hour clock. */
   dateTime(date: Date): string {
     const time = `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;

@@ -189,24 +189,9 @@ export const accountUnitsProvider = autoDisposeAtom(
 // ---------------------------------------------------------------------------------------------
 // The screen
 
-const MONTHS = [
-  'janvier',
-  'février',
-  'mars',
-  'avril',
-  'mai',
-  'juin',
-  'juillet',
-  'août',
-  'septembre',
-  'octobre',
-  'novembre',
-  'décembre',
-] as const;
-
 /** "janvier 2025", in local time. */
 export function monthHeading(date: Date): string {
-  return `${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
+  return QorFormat.month(date);
 }
 
 /** Below this much list left under the screen, the next page is asked for. */
