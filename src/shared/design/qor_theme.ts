@@ -220,3 +220,13 @@ export function useQorColors(): QorColors {
 export function useQorText(): QorTextTheme {
   return useQorTheme().qorText;
 }
+
+/** A card's surface as a view style: its fill, border and corners, without Paper's card props. */
+export function cardSurface(card: QorComponentStyles['card']) {
+  return {
+    backgroundColor: card.backgroundColor,
+    borderColor: card.borderColor,
+    borderRadius: card.borderRadius,
+    borderWidth: card.borderWidth,
+  };
+}

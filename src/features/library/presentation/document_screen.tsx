@@ -14,7 +14,7 @@ import { Appbar } from 'react-native-paper';
 
 import { QorA11yLabels } from '../../../shared/design/qor_a11y_labels';
 import { withOpacity } from '../../../shared/design/qor_colors';
-import { useQorTheme } from '../../../shared/design/qor_theme';
+import { cardSurface, useQorTheme } from '../../../shared/design/qor_theme';
 import { QorBanner } from '../../../shared/design/widgets/qor_banner';
 import { QorCover } from '../../../shared/design/widgets/qor_cover';
 import type { QorIconName } from '../../../shared/design/widgets/qor_icon';
@@ -439,10 +439,7 @@ function Card({ children }: { readonly children: ReactNode }): React.JSX.Element
       style={[
         styles.card,
         {
-          backgroundColor: card.backgroundColor,
-          borderColor: card.borderColor,
-          borderRadius: card.borderRadius,
-          borderWidth: card.borderWidth,
+          ...cardSurface(card),
         },
       ]}
     >

@@ -5,7 +5,7 @@ import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Checkbox, ProgressBar, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { withOpacity } from '../../../shared/design/qor_colors';
-import { useQorTheme } from '../../../shared/design/qor_theme';
+import { cardSurface, useQorTheme } from '../../../shared/design/qor_theme';
 import { useMotionDuration } from '../../../shared/design/reduce_motion';
 import { QorBanner } from '../../../shared/design/widgets/qor_banner';
 import { QorButton } from '../../../shared/design/widgets/qor_button';
@@ -431,10 +431,7 @@ function Card({
       style={[
         styles.card,
         {
-          backgroundColor: card.backgroundColor,
-          borderRadius: card.borderRadius,
-          borderWidth: card.borderWidth,
-          borderColor: card.borderColor,
+          ...cardSurface(card),
         },
       ]}
     >

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { List, ProgressBar, TextInput } from 'react-native-paper';
 
-import { useQorTheme } from '../../../shared/design/qor_theme';
+import { cardSurface, useQorTheme } from '../../../shared/design/qor_theme';
 import { QorBanner } from '../../../shared/design/widgets/qor_banner';
 import { QorButton } from '../../../shared/design/widgets/qor_button';
 import { QorPrimaryButton } from '../../../shared/design/widgets/qor_primary_button';
@@ -364,10 +364,7 @@ function PageCard({
       style={[
         styles.card,
         {
-          backgroundColor: card.backgroundColor,
-          borderColor: card.borderColor,
-          borderRadius: card.borderRadius,
-          borderWidth: card.borderWidth,
+          ...cardSurface(card),
         },
       ]}
     >
@@ -463,10 +460,7 @@ function SetAsideCard({
   return (
     <View
       style={{
-        backgroundColor: card.backgroundColor,
-        borderColor: card.borderColor,
-        borderRadius: card.borderRadius,
-        borderWidth: card.borderWidth,
+        ...cardSurface(card),
         overflow: 'hidden',
       }}
     >

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useQorTheme } from '../../../../shared/design/qor_theme';
+import { cardSurface, useQorTheme } from '../../../../shared/design/qor_theme';
 import { QorCover } from '../../../../shared/design/widgets/qor_cover';
 import type { LibraryItem } from '../../domain/library_item';
 import { STATUS_LOOKS, statusDetail } from '../library_texts';
@@ -54,10 +54,7 @@ export function LibraryCard({
       style={[
         styles.card,
         {
-          backgroundColor: card.backgroundColor,
-          borderColor: card.borderColor,
-          borderRadius: card.borderRadius,
-          borderWidth: card.borderWidth,
+          ...cardSurface(card),
           opacity: needsConnection ? 0.5 : 1,
         },
       ]}

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
-import { useQorTheme } from '../../../../shared/design/qor_theme';
+import { cardSurface, useQorTheme } from '../../../../shared/design/qor_theme';
 import { useReduceMotion } from '../../../../shared/design/reduce_motion';
 
 const PULSE_MS = 1200;
@@ -40,10 +40,7 @@ export function LibrarySkeleton({ count }: { readonly count: number }): React.JS
           style={[
             styles.card,
             {
-              backgroundColor: card.backgroundColor,
-              borderColor: card.borderColor,
-              borderRadius: card.borderRadius,
-              borderWidth: card.borderWidth,
+              ...cardSurface(card),
             },
           ]}
         >

@@ -13,7 +13,7 @@ import {
 import { Portal } from 'react-native-paper';
 
 import { QorA11yLabels } from '../../../../shared/design/qor_a11y_labels';
-import { useQorTheme } from '../../../../shared/design/qor_theme';
+import { cardSurface, useQorTheme } from '../../../../shared/design/qor_theme';
 import { useMotionDuration } from '../../../../shared/design/reduce_motion';
 import { QorTypography } from '../../../../shared/design/qor_typography';
 import { QorButton } from '../../../../shared/design/widgets/qor_button';
@@ -45,10 +45,7 @@ export function OutlineSection({
       </View>
       <View
         style={{
-          backgroundColor: card.backgroundColor,
-          borderColor: card.borderColor,
-          borderRadius: card.borderRadius,
-          borderWidth: card.borderWidth,
+          ...cardSurface(card),
           paddingVertical: 4,
         }}
       >
