@@ -70,11 +70,7 @@ export function BookFinished(props: BookFinishedProps): React.JSX.Element {
         />
       </View>
       <ScrollView contentContainerStyle={styles.column}>
-        <View
-          style={styles.ring}
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-        >
+        <View style={styles.ring} aria-hidden>
           <Svg width={RING} height={RING} style={StyleSheet.absoluteFill}>
             <Circle
               cx={RING / 2}

@@ -433,11 +433,7 @@ function SwipeToDelete({
   }, [dx, back, onSwiped]);
   return (
     <View>
-      <View
-        style={[styles.swipeBehind, { backgroundColor: qor.danger }]}
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-      >
+      <View style={[styles.swipeBehind, { backgroundColor: qor.danger }]} aria-hidden>
         <MaterialIcons name="delete" size={22} color={qor.background} />
         <Text style={[qorText.labelLarge, { color: qor.background }]}>Supprimer</Text>
       </View>

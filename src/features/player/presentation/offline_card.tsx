@@ -199,11 +199,7 @@ export function OfflineCard({ conversionId }: { readonly conversionId: string })
       </View>
       {look.button !== null ? (
         <View style={styles.row}>
-          <View
-            style={[styles.bar, shown ? null : styles.hidden]}
-            accessibilityElementsHidden
-            importantForAccessibility="no-hide-descendants"
-          >
+          <View style={[styles.bar, shown ? null : styles.hidden]} aria-hidden>
             <ProgressBar
               progress={fraction}
               color={qorComponents.progress.color}

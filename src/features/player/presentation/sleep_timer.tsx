@@ -119,7 +119,7 @@ export function SleepTimerSheet({
             {`Arrêt dans ${sleepClock(remaining)}`}
           </Text>
           {state.totalMs !== null && state.totalMs > 0 ? (
-            <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+            <View aria-hidden>
               <ProgressBar
                 progress={remaining / state.totalMs}
                 color={qor.accent}
