@@ -57,6 +57,27 @@ function halfThenSilence() {
   };
 }
 
+/** Sends the head, then one byte every 100 ms for as long as the answer stays open. */
+function trickle(served: { bytes: number }) {
+  return (_req: unknown, res: ServerResponse) => {
+    res.writeHead(200, {});
+    const timer = setInterval(() => {
+      res.write('W');
+      served.bytes += 1;
+    }, 100);
+    res.on('close', () => clearInterval(timer));
+  };
+}
+
+/** Moves the fake clock on by `ms`, 100 ms at a time, letting the loopback bytes through. */
+async function playFor(ms: number) {
+  for (let t = 0; t < ms; t += 100) {
+    jest.advanceTimersByTime(100);
+    await new Promise((resolve) => setImmediate(resolve));
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
 describe('SignedDownload.toFile', () => {
   it('writes the body into the file and reports the bytes received', async () => {
     server.on('GET', PART, (_req, res) =>
@@ -152,6 +173,23 @@ describe('SignedDownload.toFile', () => {
     expect(await readdir(folder)).toEqual([]);
   });
 
+  it('lets a file that trickles in run past a minute, until it is cancelled', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const served = { bytes: 0 };
+    server.on('GET', PART, trickle(served));
+    const cancel = new AbortController();
+    let settled = false;
+    const pending = download()
+      .toFile(signedUrl(), target(), cancel.signal, () => {})
+      .finally(() => (settled = true));
+    await server.nextRequest();
+    await playFor(90_000);
+    expect([settled, served.bytes > 800]).toEqual([false, true]);
+    cancel.abort();
+    expect(summary(await pending)).toMatchObject({ code: 'CANCELLED', status: null });
+    expect(await readdir(folder)).toEqual([]);
+  });
+
   it.each([
     ['receiveTimeout', 'TIMEOUT'],
     // A time-out while transforming the answer is no silence of the network.
@@ -241,6 +279,28 @@ describe('SignedDownload.text', () => {
     expect(summary(result)).toEqual({
       code: 'UNEXPECTED_RESPONSE',
       message: 'réponse trop volumineuse',
+      status: null,
+      requestId: '-',
+    });
+  });
+
+  it('cuts a body that trickles in at the overall deadline, with TIMEOUT', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const served = { bytes: 0 };
+    server.on('GET', '/vtt/part-0.vtt', trickle(served));
+    let settled = false;
+    const pending = download()
+      .text(signedUrl('/vtt/part-0.vtt'))
+      .finally(() => (settled = true));
+    await server.nextRequest();
+    await playFor(59_000);
+    // Never a second of silence: only the deadline can end it.
+    expect([settled, served.bytes > 500]).toEqual([false, true]);
+    await playFor(1_000);
+    expect(settled).toBe(true);
+    expect(summary(await pending)).toEqual({
+      code: 'TIMEOUT',
+      message: 'receiveTimeout',
       status: null,
       requestId: '-',
     });

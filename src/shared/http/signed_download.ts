@@ -41,10 +41,15 @@ export interface FileDownloader {
   remove(path: string): Promise<void>;
 }
 
+/**
+ * The overall limit holds for texts only, which an opening waits for: a file (an audio part may
+ * take minutes on a slow line) keeps only the silence limits and its cancel.
+ */
 export const DOWNLOAD_TIMEOUTS: HttpTimeouts = {
   connectMs: 15_000,
   receiveMs: 60_000,
   sendMs: null,
+  totalMs: 60_000,
 };
 /** WebVTT files of the longest parts stay far below this. */
 export const DOWNLOAD_MAX_TEXT_BYTES = 16 * 1024 * 1024;
@@ -99,7 +104,8 @@ export class SignedDownload {
     const partial = partialPath(filePath);
     const expected = options.expectedBytes ?? null;
     // A body longer than announced stops as soon as it goes past.
-    const transfer = new Transfer(this.settings.timeouts, 'receive', expected, cancel).begin();
+    const timeouts = { ...this.settings.timeouts, totalMs: null };
+    const transfer = new Transfer(timeouts, 'receive', expected, cancel).begin();
     let complete = false;
     try {
       const status = await this.files.download(url, partial, {
