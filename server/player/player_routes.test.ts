@@ -170,6 +170,23 @@ describe('bookmarks', () => {
     });
   });
 
+  it.each([
+    ['the page’s first word', 0, 'Le droit civil'],
+    ['a word before the page’s first', -3, 'Le droit civil'],
+    ['a later word', 4, 'les rapports entre'],
+  ])('stores a bookmark on %s with its offset', async (_case, wordIndex, excerptStart) => {
+    const awa = signIn();
+    const doc = convertedDocument(awa.userId);
+    const reply = await stand.call('PUT', `/v1/documents/${doc}/bookmarks/b-1`, {
+      token: awa.token,
+      body: put('', '2026-01-01T10:00:00Z', 1, wordIndex),
+    });
+    expect(reply).toMatchObject({ status: 200, body: { wordIndex } });
+    expect((reply.body as { excerpt: string }).excerpt.startsWith(excerptStart)).toBe(true);
+    const list = await stand.call('GET', `/v1/documents/${doc}/bookmarks`, { token: awa.token });
+    expect(list.body).toMatchObject({ items: [{ id: 'b-1', wordIndex }] });
+  });
+
   it('answers a deletion of an unknown bookmark with 404 "BOOKMARK_NOT_FOUND"', async () => {
     const awa = signIn();
     const doc = convertedDocument(awa.userId);

@@ -58,7 +58,9 @@ function excerptOf(document: StoredDocument, pageNumber: number, wordIndex: numb
   const page = document.pages.find((p) => p.pageNumber === pageNumber);
   if (page === undefined) return '';
   const words = page.text.split(/\s+/).filter((w) => w !== '');
-  return words.slice(wordIndex, wordIndex + EXCERPT_WORDS).join(' ');
+  // The page's own text starts at its first word: the closest the service can show.
+  const from = Math.max(0, wordIndex);
+  return words.slice(from, from + EXCERPT_WORDS).join(' ');
 }
 
 /** Reading positions per user and conversion, bookmarks per user and document. */
@@ -142,7 +144,8 @@ export function playerModule(context: StandInContext): RouteModule {
           const id = bookmarkIdOf(request);
           const body = await objectBody(request);
           const pageNumber = wholeNumber(body, 'pageNumber', 1);
-          const wordIndex = wholeNumber(body, 'wordIndex', 0);
+          // Negative for a word before the page's first one (the text ahead of a page start).
+          const wordIndex = wholeNumber(body, 'wordIndex', -MAX_INT);
           const note = body.note;
           if (typeof note !== 'string') throw badField('note');
           const trimmed = note.trim();
