@@ -28,6 +28,14 @@ export class FakeAudioPlayer implements EnginePlayer {
   } | null = null;
   /** Duration in seconds of each source by URL; 0 (unknown) otherwise. */
   readonly durations = new Map<string, number>();
+  /** While true, each seek stays under way until `releaseSeeks`, as over a slow bridge. */
+  holdSeeks = false;
+  /** The next seek fails with this, as the player does for a source it cannot read. */
+  failNextSeek: Error | null = null;
+  /** Seeks under way now, and the most there ever were at once. */
+  seeksInFlight = 0;
+  mostSeeksInFlight = 0;
+  private held: (() => void)[] = [];
   private readonly listeners = new Set<Listener>();
 
   addListener(_event: 'playbackStatusUpdate', listener: Listener): { remove(): void } {
@@ -60,8 +68,20 @@ export class FakeAudioPlayer implements EnginePlayer {
 
   async seekTo(seconds: number): Promise<void> {
     this.seeks.push(seconds);
+    this.seeksInFlight += 1;
+    this.mostSeeksInFlight = Math.max(this.mostSeeksInFlight, this.seeksInFlight);
+    if (this.holdSeeks) await new Promise<void>((resolve) => this.held.push(resolve));
+    this.seeksInFlight -= 1;
+    const failure = this.failNextSeek;
+    this.failNextSeek = null;
+    if (failure !== null) throw failure;
     this.currentTime = seconds;
     this.later({});
+  }
+
+  /** Ends the seeks held so far. */
+  releaseSeeks(): void {
+    for (const resolve of this.held.splice(0)) resolve();
   }
 
   setPlaybackRate(rate: number): void {

@@ -185,3 +185,93 @@ describe('ExpoAudioEngine playing through the parts', () => {
     expect(positions.length).toBe(seen);
   });
 });
+
+describe('ExpoAudioEngine under a drag', () => {
+  const ramp = (from: number, to: number, moves: number) =>
+    Array.from({ length: moves }, (_, i) => Math.round(from + ((to - from) * (i + 1)) / moves));
+  const wiggle = (moves: number) =>
+    Array.from({ length: moves }, (_, i) => (i % 2 === 0 ? 610_000 : 590_000));
+
+  /** A drag's move events; the player ends its seek under way after every `every` of them. */
+  async function drag(times: readonly number[], every: number) {
+    const context = setUp();
+    const { player, engine, positions } = context;
+    await engine.load(THREE_PARTS, 0, 'Le livre');
+    await flushMicrotasks();
+    const sources = player.sources.length;
+    const seeks = player.seeks.length;
+    player.holdSeeks = true;
+    const done: Promise<void>[] = [];
+    for (const [i, ms] of times.entries()) {
+      done.push(engine.seek(ms));
+      if ((i + 1) % every === 0) {
+        player.releaseSeeks();
+        await flushMicrotasks();
+      }
+    }
+    const afterLastMove = positions.length;
+    player.holdSeeks = false;
+    player.releaseSeeks();
+    await Promise.all(done);
+    await flushMicrotasks();
+    return {
+      player,
+      loads: player.sources.slice(sources).map((source) => source.name),
+      seeks: player.seeks.slice(seeks),
+      reported: positions.slice(afterLastMove),
+    };
+  }
+
+  it.each([
+    ['within one part', ramp(10_000, 300_000, 30), 10, 'part-0', 300],
+    ['forward across the three parts', ramp(0, 1_500_000, 45), 5, 'part-2', 300],
+    ['back and forth over a part boundary', wiggle(24), 4, 'part-0', 590],
+  ])(
+    '%s: one seek at a time, each part loaded at most once, the last move wins',
+    async (_case, times, every, part, seconds) => {
+      const { player, loads, seeks, reported } = await drag(times, every);
+      expect(player.mostSeeksInFlight).toBe(1);
+      expect(seeks.length).toBeLessThanOrEqual(times.length / every + 1);
+      expect(new Set(loads).size).toBe(loads.length);
+      expect([player.source?.name, seeks.at(-1)]).toEqual([part, seconds]);
+      // Seeks passed over are not reported as where the book stands.
+      expect(new Set(reported)).toEqual(new Set([times.at(-1)]));
+    },
+  );
+
+  it('a load during a drag drops the seek still waiting: the book stands at the load', async () => {
+    const { player, engine } = setUp();
+    await engine.load(THREE_PARTS, 0, 'Le livre');
+    player.holdSeeks = true;
+    const first = engine.seek(100_000);
+    const passedOver = engine.seek(700_000);
+    const loading = engine.load(THREE_PARTS, 1_250_000, 'Le livre');
+    player.holdSeeks = false;
+    player.releaseSeeks();
+    await Promise.all([first, passedOver, loading]);
+    await flushMicrotasks();
+    expect(player.sources.map((source) => source.name)).toEqual(['part-0', 'part-2']);
+    expect(player.seeks.at(-1)).toBe(50);
+  });
+
+  it.each([
+    ['the last one asked: its callers get the failure', 1, 'source illisible'],
+    ['one passed over: the drag goes on to its last move', 2, null],
+  ])('a failing seek, %s', async (_case, moves, failure) => {
+    const { player, engine } = setUp();
+    await engine.load(THREE_PARTS, 0, 'Le livre');
+    player.holdSeeks = true;
+    player.failNextSeek = new Error('source illisible');
+    const seeking = Promise.all([100_000, 200_000].slice(0, moves).map((ms) => engine.seek(ms)));
+    player.holdSeeks = false;
+    player.releaseSeeks();
+    const outcome = await seeking.then(
+      () => null,
+      (error: Error) => error.message,
+    );
+    expect([outcome, player.seeks.at(-1)]).toEqual([failure, moves * 100]);
+    // Nothing is left stuck behind it.
+    await engine.seek(300_000);
+    expect(player.seeks.at(-1)).toBe(300);
+  });
+});

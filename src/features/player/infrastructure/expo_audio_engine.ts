@@ -36,6 +36,8 @@ const MAX_OFFSET_MS = 2_147_483_648;
 const SWITCH_TOLERANCE_MS = 1_500;
 /** After this many events a part switch is taken as done whatever they say. */
 const SWITCH_EVENTS = 20;
+/** A part put in the player that has not reported by then is taken as in place for the next seek. */
+const ARRIVAL_WAIT_MS = 1_000;
 
 type Located = Readonly<{ item: number; offsetMs: number }>;
 
@@ -64,6 +66,14 @@ export class ExpoAudioEngine implements AudioEngine {
   /** The part whose end was handled, so that repeated end events count once. */
   private endedItem = -1;
   private sampler: ReturnType<typeof setTimeout> | null = null;
+  /**
+   * Seeks run one at a time: the book time asked last and not started yet, and the run under way,
+   * which every caller since it began waits for. A drag asks far more often than the player seeks.
+   */
+  private wanted: number | null = null;
+  private seeking: Promise<void> | null = null;
+  /** A part was put in the player and has not reported yet: the next seek waits for it. */
+  private arrival: { promise: Promise<void>; done(): void } | null = null;
   private readonly subscription: { remove(): void };
   private disposed = false;
 
@@ -77,19 +87,20 @@ export class ExpoAudioEngine implements AudioEngine {
     this.title = title;
     this.parts = parts.slice();
     this.advancing = false;
+    // The new playlist's start replaces any seek still to come; it goes in as the next seek.
+    this.item = -1;
+    this.wanted = null;
     if (this.parts.length === 0) {
-      this.item = -1;
       this.player.pause();
       return;
     }
-    const { item, offsetMs } = this.locate(startMs);
-    this.switchTo(item, offsetMs);
+    const placing = this.seek(startMs);
     this.player.setActiveForLockScreen(
       true,
       { title, albumTitle: ALBUM },
       { showSeekForward: true, showSeekBackward: true },
     );
-    await this.player.seekTo(offsetMs / 1000);
+    await placing;
   }
 
   async append(parts: readonly AudioPart[]): Promise<void> {
@@ -113,14 +124,12 @@ export class ExpoAudioEngine implements AudioEngine {
     }
   }
 
-  async seek(ms: number): Promise<void> {
-    if (this.parts.length === 0) return;
-    const { item, offsetMs } = this.locate(ms);
-    if (item !== this.item) this.switchTo(item, offsetMs);
-    else if (this.switching) this.switching = { offsetMs, events: 0 };
-    this.endedItem = -1;
-    await this.player.seekTo(offsetMs / 1000);
-    this.emitPosition(this.player.currentTime);
+  /** Resolves once the player stands at the latest time asked, this one or a later one. */
+  seek(ms: number): Promise<void> {
+    if (this.parts.length === 0 || this.disposed) return Promise.resolve();
+    this.wanted = ms;
+    this.seeking ??= this.runSeeks();
+    return this.seeking;
   }
 
   async setSpeed(speed: number): Promise<void> {
@@ -136,6 +145,8 @@ export class ExpoAudioEngine implements AudioEngine {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.wanted = null;
+    this.arrival?.done();
     this.stopSampler();
     this.subscription.remove();
     this.player.pause();
@@ -143,6 +154,38 @@ export class ExpoAudioEngine implements AudioEngine {
     this.positions.close();
     this.playingChanges.close();
     this.completed.close();
+  }
+
+  /**
+   * Seeks to the latest time asked until none is left. A part put in the player is waited for
+   * before the next seek, so a drag across parts loads the parts it stops on, not every part it
+   * crosses at each move.
+   */
+  private async runSeeks(): Promise<void> {
+    try {
+      while (this.wanted !== null && !this.disposed) {
+        if (this.arrival !== null) {
+          await this.arrival.promise;
+          continue;
+        }
+        const ms = this.wanted;
+        this.wanted = null;
+        const { item, offsetMs } = this.locate(ms);
+        if (item !== this.item) this.switchTo(item, offsetMs);
+        else if (this.switching) this.switching = { offsetMs, events: 0 };
+        this.endedItem = -1;
+        try {
+          await this.player.seekTo(offsetMs / 1000);
+        } catch (error) {
+          // A seek passed over does not matter; the latest one's failure reaches the callers.
+          if (this.wanted === null) throw error;
+          continue;
+        }
+        if (this.wanted === null) this.emitPosition(this.player.currentTime);
+      }
+    } finally {
+      this.seeking = null;
+    }
   }
 
   /** The part holding book time `ms` and the offset in it. */
@@ -168,14 +211,32 @@ export class ExpoAudioEngine implements AudioEngine {
     this.item = item;
     this.endedItem = -1;
     this.switching = { offsetMs, events: 0 };
+    this.awaitArrival();
     this.player.replace({ uri: part.url, name: `part-${part.index}` });
     // A new source starts at the player's defaults (the browser makes a new element for it).
     this.player.setPlaybackRate(this.speed, 'high');
     this.player.volume = this.volume;
   }
 
+  private awaitArrival(): void {
+    this.arrival?.done();
+    let done!: () => void;
+    const promise = new Promise<void>((resolve) => (done = resolve));
+    const timer = setTimeout(() => arrival.done(), ARRIVAL_WAIT_MS);
+    const arrival = {
+      promise,
+      done: () => {
+        clearTimeout(timer);
+        if (this.arrival === arrival) this.arrival = null;
+        done();
+      },
+    };
+    this.arrival = arrival;
+  }
+
   private onStatus(status: EngineStatus): void {
     if (this.disposed || this.item < 0) return;
+    this.arrival?.done();
     if (this.switching) {
       const ms = status.currentTime * 1000;
       const fresh =
@@ -223,6 +284,11 @@ export class ExpoAudioEngine implements AudioEngine {
   }
 
   private emitPosition(seconds: number): void {
+    // On its way to a later time, the player's own report is of a place passed over.
+    if (this.wanted !== null) {
+      this.positions.add(this.wanted);
+      return;
+    }
     const offset = this.switching ? this.switching.offsetMs / 1000 : seconds;
     this.positions.add(this.absolute(offset));
   }
