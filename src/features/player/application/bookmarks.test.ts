@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 
 import { TempDocuments } from '../../../../test/support/better_sqlite_executor';
-import { BookmarkService } from '../../../../test/support/bookmark_service';
+import { BookmarkService, type ServiceBookmark } from '../../../../test/support/bookmark_service';
 import { FakeClock } from '../../../../test/support/fake_clock';
 import { HttpTestServer, sendJson } from '../../../../test/support/http_test_server';
 import { nodeFileDownloader } from '../../../../test/support/node_transfers';
@@ -122,6 +122,54 @@ describe('adding and editing', () => {
     // Another document has room.
     expect((await add.call('d2', '', '', 1, 0)).kind).toBe('ok');
   });
+
+  it.each([
+    [
+      'moved by a pull',
+      (d1: Map<string, ServiceBookmark>) =>
+        d1.set('b1', { ...d1.get('b1')!, pageNumber: 3, wordIndex: 7, needsReview: true }),
+      'ok',
+      [{ id: 'b1', note: 'Après', page: 3, word: 7, review: true, pending: true, deleted: false }],
+    ],
+    [
+      'deleted by a pull',
+      (d1: Map<string, ServiceBookmark>) => d1.clear(),
+      'BOOKMARK_NOT_FOUND',
+      [],
+    ],
+    [
+      'deleted on this phone',
+      null,
+      'BOOKMARK_NOT_FOUND',
+      [{ id: 'b1', note: 'Avant', page: 1, word: 0, review: false, pending: true, deleted: true }],
+    ],
+  ])(
+    'edits the note of a bookmark %s as it is stored now',
+    async (_case, onService, expected, stored) => {
+      const shown = await added('Avant');
+      await sync.call();
+      clock.advance(5_000);
+      if (onService === null) await remove.call(shown);
+      else {
+        onService(service.byDocument.get('d1')!);
+        await sync.call({ documentId: 'd1' });
+      }
+      clock.advance(5_000);
+      // The sheet still holds the row as it was listed before.
+      const result = await edit.call(shown, 'Après');
+      expect(result.kind === 'ok' ? 'ok' : result.error.code).toBe(expected);
+      const now = (await store.all('d1')).map((b) => ({
+        id: b.id,
+        note: b.note,
+        page: b.pageNumber,
+        word: b.wordIndex,
+        review: b.needsReview,
+        pending: b.pending,
+        deleted: b.deletedAt !== null,
+      }));
+      expect(now).toEqual(stored);
+    },
+  );
 
   it('deletes by keeping a pending tombstone, hidden from the watched list', async () => {
     const probe = new StreamProbe(store.watch('d1'));

@@ -2,10 +2,17 @@ import type { Clock } from '../../../core/clock';
 import type { Failure } from '../../../core/failure';
 import { err, ok, type Result } from '../../../core/result';
 import type { Bookmark } from '../domain/bookmark';
-import { InvalidBookmarkNote, MAX_BOOKMARK_NOTE_LENGTH } from '../domain/bookmark_failures';
+import {
+  BookmarkNotFound,
+  InvalidBookmarkNote,
+  MAX_BOOKMARK_NOTE_LENGTH,
+} from '../domain/bookmark_failures';
 import type { BookmarkStore } from '../domain/bookmark_store';
 
-/** A new note for a bookmark, stored pending. */
+/**
+ * A new note for a bookmark, stored pending. It goes on the row as stored now, not on the copy
+ * the caller holds: a sync may have moved the bookmark or deleted it since that copy was read.
+ */
 export class EditBookmark {
   constructor(
     private readonly store: BookmarkStore,
@@ -15,12 +22,13 @@ export class EditBookmark {
   async call(bookmark: Bookmark, note: string): Promise<Result<Bookmark, Failure>> {
     const trimmed = note.trim();
     if (trimmed.length > MAX_BOOKMARK_NOTE_LENGTH) return err(InvalidBookmarkNote.instance);
-    const edited = bookmark.copyWith({
-      pending: true,
-      note: trimmed,
-      updatedAt: this.clock.now(),
+    let edited: Bookmark | null = null;
+    await this.store.update(bookmark.documentId, (rows) => {
+      const current = rows.find((b) => b.id === bookmark.id);
+      if (current === undefined || current.deletedAt !== null) return {};
+      edited = current.copyWith({ pending: true, note: trimmed, updatedAt: this.clock.now() });
+      return { save: [edited] };
     });
-    await this.store.save(edited);
-    return ok(edited);
+    return edited === null ? err(BookmarkNotFound.instance) : ok(edited);
   }
 }

@@ -20,3 +20,12 @@ export class BookmarksLimitReached extends Failure {
     super('BOOKMARKS_LIMIT_CONFLICT');
   }
 }
+
+/** The bookmark is no longer stored, or only as a deletion: a note cannot bring it back. */
+export class BookmarkNotFound extends Failure {
+  readonly typeName = 'BookmarkNotFound';
+  static readonly instance = new BookmarkNotFound();
+  private constructor() {
+    super('BOOKMARK_NOT_FOUND');
+  }
+}

@@ -213,6 +213,7 @@ describe('the bookmark messages', () => {
     ['INVALID_BOOKMARK_NOTE', false, 'La note dépasse 2 000 caractères.'],
     ['BOOKMARKS_LIMIT_CONFLICT', false, '500 marque-pages au plus par livre.'],
     ['NETWORK_UNAVAILABLE', true, 'Le marque-page n’a pas pu être enregistré.'],
+    ['BOOKMARK_NOT_FOUND', true, 'Le marque-page n’a pas pu être enregistré.'],
   ])('%p after %s', (code, editing, text) => {
     expect(bookmarkMessage(code, editing)).toBe(text);
   });
