@@ -1,14 +1,24 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
+import { TempDocuments } from '../../test/support/better_sqlite_executor';
 import { flushMicrotasks } from '../../test/support/deferred';
 import { InMemoryOnboardingStore } from '../../test/support/in_memory_onboarding_store';
 import { renderQor } from '../../test/support/render_qor';
+import { FakePdfSource, ScriptedUploads } from '../../test/support/scripted_document_uploads';
 import { signInStore } from '../../test/support/sign_in_store';
 import { SessionTokenSource } from '../features/auth/infrastructure/session_token_source';
+import { OK_VOID } from '../core/result';
+import { PickedPdf } from '../features/library/domain/document_import';
 import { ConversionSummary, LibraryItem } from '../features/library/domain/library_item';
 import { LibrarySnapshot } from '../features/library/domain/library_snapshot';
+import {
+  documentUploadsProvider,
+  libraryDatabaseProvider,
+  pdfSourceProvider,
+} from '../features/library/library_providers';
 import { signInControllerProvider } from '../features/auth/presentation/sign_in_controller_provider';
+import { sqliteOpenerProvider } from '../shared/db/sqlite_providers';
 import { onboardingStoreProvider } from '../features/onboarding/onboarding_providers';
 
 import { AppConfig, appConfigProvider } from './app_config';
@@ -296,6 +306,79 @@ describe('AppNavigator', () => {
       errors.mockRestore();
     },
   );
+
+  // A location already shown, in the current tab or a hidden one, is not built again: its page
+  // keeps its key, so its screen stays mounted with its state.
+  it.each([
+    ['/import', '/library', '/import', 'ImportTab/Import'],
+    ['/library', '/library/documents/d1/conversions/c1', '/library', 'LibraryTab/Library'],
+    ['/library', '/library/listen/c1', '/library', 'LibraryTab/Library'],
+    [
+      '/library/documents/d1',
+      '/library/documents/d1',
+      '/library/documents/d1/convert',
+      'LibraryTab/Document',
+    ],
+  ])('from %s by %s, going to %s keeps the page %s', async (first, then, target, path) => {
+    const { goTo, router } = await setUp('signed in');
+    const keyOf = () => {
+      let routes = router.container.getRootState()?.routes ?? [];
+      let key: string | undefined;
+      for (const name of ['Home', ...path.split('/')]) {
+        const route = routes.find((r) => r.name === name);
+        key = route?.key;
+        routes = (route?.state?.routes as typeof routes | undefined) ?? [];
+      }
+      return key;
+    };
+    await goTo(first);
+    const before = keyOf();
+    expect(before).toBeDefined();
+    await goTo(then);
+    await goTo(target);
+    expect(keyOf()).toBe(before);
+  });
+
+  it('going to the import tab while its upload runs in the hidden tab lets the upload go on', async () => {
+    const fixture = await setUp('signed in');
+    const docs = new TempDocuments();
+    const uploads = new ScriptedUploads({
+      slots: [{ url: 'https://s.test/w' }],
+      wholes: ['held'],
+      confirms: ['ok'],
+    });
+    const source = new FakePdfSource([new PickedPdf('Cours.pdf', '/tmp/p/Cours.pdf', 2048, true)]);
+    fixture.store.set(sqliteOpenerProvider, docs);
+    fixture.store.set(pdfSourceProvider, source);
+    fixture.store.set(documentUploadsProvider, uploads);
+    try {
+      await fixture.goTo('/import');
+      const press = (name: string, role: 'button' | 'checkbox' = 'button') =>
+        act(async () => {
+          fireEvent.press(screen.getByRole(role, { name }));
+          await flushMicrotasks();
+        });
+      await press('Choisir un PDF');
+      await press('J’ai le droit d’utiliser ce document', 'checkbox');
+      await press('Envoyer');
+      expect(screen.getByText('Envoi en cours')).toBeTruthy();
+
+      await fixture.goTo('/library');
+      await fixture.goTo('/import');
+      expect(screen.getByText('Envoi en cours')).toBeTruthy();
+      expect(source.discarded).toEqual([]);
+
+      await act(async () => {
+        uploads.held?.end(OK_VOID);
+        await flushMicrotasks();
+      });
+      expect(uploads.calls).toEqual(['request 2048 Cours', 'whole https://s.test/w', 'confirm d1']);
+      expect(fixture.location()).toBe('/library/documents/d1');
+    } finally {
+      await fixture.store.get(libraryDatabaseProvider).close();
+      docs.remove();
+    }
+  });
 
   it('a link to a location the user may not see is guarded', async () => {
     const { router } = await setUp('signed out');

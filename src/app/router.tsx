@@ -180,7 +180,7 @@ export class AppRouter extends Notifier<Access> {
       this.pending = location;
       return;
     }
-    this.container.resetRoot(keepOtherTabs(current, target));
+    this.container.resetRoot(keepShown(current, target));
   }
 
   protected override onDispose(): void {
@@ -193,29 +193,57 @@ export const routerProvider = atom(
   (get) => new AppRouter(get(authSessionProvider), get(onboardingStoreProvider)),
 );
 
-/** The target state, where the home shell's other tabs keep the stacks the user left them with. */
-function keepOtherTabs(
-  current: NavigationState,
-  target: PartialState<NavigationState>,
-): PartialState<NavigationState> {
-  const home = current.routes.find((route) => route.name === 'Home');
-  const targetHome = target.routes[0];
-  if (home?.state === undefined || targetHome?.name !== 'Home') return target;
-  const tabs = home.state as AnyState;
-  const targetTab = (targetHome.state as AnyState | undefined)?.routes[0];
-  if (targetTab === undefined) return target;
-  const routes = tabs.routes.map((route) =>
-    route.name === targetTab.name ? { ...route, state: targetTab.state } : route,
+type AnyRoute = AnyState['routes'][number];
+
+const definedEntries = (params: object | undefined) =>
+  Object.entries(params ?? {}).filter(([, value]) => value !== undefined);
+
+/** Two leaf pages show the same thing when their names and params are the same. */
+function samePage(shown: AnyRoute, target: AnyRoute): boolean {
+  if (shown.name !== target.name) return false;
+  // A page that holds a navigator is the same page whatever its params said on the way in.
+  if (target.state !== undefined) return true;
+  const a = definedEntries(shown.params);
+  const b = new Map(definedEntries(target.params));
+  return a.length === b.size && a.every(([key, value]) => b.get(key) === value);
+}
+
+/**
+ * The target state, where every page already shown keeps its key (so its screen and state stay
+ * mounted) and the home shell's other tabs keep the stacks the user left them with. Pages are
+ * kept from the bottom of each stack up to the first that differs.
+ */
+function keepShown(shown: AnyState | undefined, target: AnyState): PartialState<NavigationState> {
+  if (shown === undefined) return target as PartialState<NavigationState>;
+  const isTabs = shown.routes.some((route) =>
+    (HOME_TABS as readonly string[]).includes(route.name),
   );
-  const merged = {
-    ...targetHome,
-    key: home.key,
-    state: { index: routes.findIndex((r) => r.name === targetTab.name), routes },
-  };
-  return {
-    ...target,
-    routes: [merged, ...target.routes.slice(1)],
-  } as PartialState<NavigationState>;
+  if (isTabs) {
+    const targetTab = target.routes[target.index ?? target.routes.length - 1];
+    if (targetTab === undefined) return target as PartialState<NavigationState>;
+    const routes = shown.routes.map((route) =>
+      route.name === targetTab.name ? keepRoute(route, targetTab) : route,
+    );
+    return {
+      index: routes.findIndex((route) => route.name === targetTab.name),
+      routes,
+    } as PartialState<NavigationState>;
+  }
+  let kept = true;
+  const routes = target.routes.map((route, index) => {
+    const page = shown.routes[index];
+    kept = kept && page !== undefined && samePage(page, route);
+    return kept && page !== undefined ? keepRoute(page, route) : route;
+  });
+  return { ...target, routes } as PartialState<NavigationState>;
+}
+
+function keepRoute(shown: AnyRoute, target: AnyRoute): AnyRoute {
+  const state =
+    target.state === undefined
+      ? shown.state
+      : keepShown(shown.state as AnyState | undefined, target.state as AnyState);
+  return { ...target, key: shown.key, state } as AnyRoute;
 }
 
 // ---------------------------------------------------------------------------------------------
