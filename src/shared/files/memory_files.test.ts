@@ -1,3 +1,5 @@
+import { resolveObjectURL } from 'node:buffer';
+
 import { MemoryFiles } from './memory_files';
 
 describe('the preview’s memory files', () => {
@@ -27,5 +29,61 @@ describe('the preview’s memory files', () => {
 
   it('refuses a file whose folder was never made, as a phone does', () => {
     expect(() => new MemoryFiles().write('/app/books/c1/part-0.mp3', new Uint8Array())).toThrow();
+  });
+
+  describe('the page plays a kept file from an object URL of its bytes', () => {
+    const part = '/app/books/c1/part-0.mp3';
+    async function kept() {
+      const files = new MemoryFiles();
+      await files.makeDirectory('/app/books/c1');
+      files.write(part, new Uint8Array([0xff, 0xfb, 1, 2]));
+      return files;
+    }
+    const held = async (url: string) => {
+      const blob = resolveObjectURL(url);
+      return blob === undefined ? null : [blob.type, [...new Uint8Array(await blob.arrayBuffer())]];
+    };
+
+    it('the same URL while the file stays, holding its bytes and its type', async () => {
+      const files = await kept();
+      const url = files.playableUri(`file://${part}`);
+      expect(url).toMatch(/^blob:/);
+      expect(files.playableUri(`file://${part}`)).toBe(url);
+      expect(await held(url)).toEqual(['audio/mpeg', [0xff, 0xfb, 1, 2]]);
+    });
+
+    // After the change the file is played from a fresh URL, or, gone, no longer from one.
+    it.each([
+      ['the copy is removed', (f: MemoryFiles) => f.deleteDirectory('/app/books/c1'), 'gone'],
+      ['the file is deleted', (f: MemoryFiles) => f.deleteFile(part), 'gone'],
+      [
+        'the file is written again',
+        async (f: MemoryFiles) => f.write(part, new Uint8Array([7])),
+        'fresh',
+      ],
+      [
+        'another file is moved over it',
+        async (f: MemoryFiles) => {
+          f.write(`${part}.part`, new Uint8Array([7]));
+          f.move(`${part}.part`, part);
+        },
+        'fresh',
+      ],
+    ])('released when %s', async (_case, change, after) => {
+      const files = await kept();
+      const url = files.playableUri(`file://${part}`);
+      await change(files);
+      expect(await held(url)).toBeNull();
+      const now = files.playableUri(`file://${part}`);
+      if (after === 'gone') expect(now).toBe(`file://${part}`);
+      else expect([now === url, await held(now)]).toEqual([false, ['audio/mpeg', [7]]]);
+    });
+
+    it.each([
+      ['a service URL', 'https://storage.test/part-0.mp3?sig=1'],
+      ['a file that is not kept', 'file:///app/books/c2/part-0.mp3'],
+    ])('leaves %s as it is', async (_case, uri) => {
+      expect((await kept()).playableUri(uri)).toBe(uri);
+    });
   });
 });

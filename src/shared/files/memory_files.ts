@@ -6,6 +6,12 @@ function parentOf(path: string): string {
   return path.slice(0, Math.max(0, path.lastIndexOf('/')));
 }
 
+const MEDIA_TYPES: Readonly<Record<string, string>> = { mp3: 'audio/mpeg', vtt: 'text/vtt' };
+
+function mediaTypeOf(path: string): string {
+  return MEDIA_TYPES[path.slice(path.lastIndexOf('.') + 1)] ?? 'application/octet-stream';
+}
+
 /**
  * Files kept in memory, by path: the browser preview's stand-in for the phone's files, which it
  * does not have. They last as long as the page.
@@ -13,6 +19,8 @@ function parentOf(path: string): string {
 export class MemoryFiles implements LocalFiles {
   readonly files = new Map<string, Uint8Array>();
   private readonly folders = new Set<string>([ROOT]);
+  /** The object URLs handed out, by path, with the bytes each one holds. */
+  private readonly urls = new Map<string, { readonly bytes: Uint8Array; readonly url: string }>();
 
   async supportDirectory(): Promise<string> {
     return ROOT;
@@ -28,12 +36,14 @@ export class MemoryFiles implements LocalFiles {
 
   async deleteFile(path: string): Promise<void> {
     this.files.delete(path);
+    this.release(path);
   }
 
   async deleteDirectory(path: string): Promise<void> {
     const inside = (p: string) => p === path || p.startsWith(`${path}/`);
     for (const p of [...this.files.keys()]) if (inside(p)) this.files.delete(p);
     for (const p of [...this.folders]) if (inside(p)) this.folders.delete(p);
+    for (const p of [...this.urls.keys()]) if (inside(p)) this.release(p);
   }
 
   async readText(path: string): Promise<string> {
@@ -51,10 +61,44 @@ export class MemoryFiles implements LocalFiles {
     return `file://${path}`;
   }
 
+  /**
+   * The address the page loads a file URI from. The page cannot open file URIs, so a file of
+   * these is given an object URL of its bytes, the same one until the file changes or goes, when
+   * it is released. Any other URI, or a file that is not there, stays as it is.
+   */
+  playableUri(uri: string): string {
+    if (!uri.startsWith('file://')) return uri;
+    const path = uri.slice('file://'.length);
+    const bytes = this.files.get(path);
+    const known = this.urls.get(path);
+    if (known !== undefined && known.bytes === bytes) return known.url;
+    this.release(path);
+    if (bytes === undefined) return uri;
+    const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: mediaTypeOf(path) }));
+    this.urls.set(path, { bytes, url });
+    return url;
+  }
+
   /** Writes a whole file; its folder must exist, as on a phone. */
   write(path: string, bytes: Uint8Array): void {
     if (!this.folders.has(parentOf(path))) throw new Error('dossier absent');
     this.files.set(path, bytes);
+    this.release(path);
+  }
+
+  /** Moves a file over another one, which goes. */
+  move(from: string, to: string): void {
+    const bytes = this.bytesOf(from);
+    this.write(to, bytes);
+    this.files.delete(from);
+    this.release(from);
+  }
+
+  private release(path: string): void {
+    const known = this.urls.get(path);
+    if (known === undefined) return;
+    this.urls.delete(path);
+    URL.revokeObjectURL(known.url);
   }
 
   private bytesOf(path: string): Uint8Array {

@@ -45,10 +45,7 @@ export const expoFileDownloader = {
   },
 
   async move(from, to) {
-    const bytes = pageFiles.files.get(from);
-    if (bytes === undefined) throw new Error('fichier absent');
-    pageFiles.files.set(to, bytes);
-    pageFiles.files.delete(from);
+    pageFiles.move(from, to);
   },
 
   async remove(path) {
