@@ -1,6 +1,6 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 
-import { BoundedMap } from '../state/bounded_map';
+import { HttpProblem } from '../http/router';
 import type { CodeTarget } from './one_time_codes';
 
 /** The "/v1/me" body. */
@@ -12,9 +12,14 @@ export interface User {
 }
 
 export const SESSION_LIFETIME_MS = 7 * 24 * 3_600_000;
-/** Accounts and sessions kept at most; past that the oldest go. */
-const MAX_ACCOUNTS = 20_000;
-const MAX_SESSIONS = 20_000;
+/** Accounts kept at most: past that a newcomer is refused, and no account is ever dropped. */
+export const MAX_ACCOUNTS = 20_000;
+/** Open sessions of one account; its oldest closes first, nobody else's. */
+export const MAX_SESSIONS_PER_ACCOUNT = 20;
+
+/** A newcomer while the stand-in holds all the accounts it can. */
+export const accountLimitReached = () =>
+  new HttpProblem(503, 'ACCOUNT_LIMIT_REACHED', 'plus de place pour un nouveau compte');
 
 interface Session {
   readonly userId: string;
@@ -27,22 +32,24 @@ const digestOf = (token: string) => createHash('sha256').update(token, 'utf8').d
 
 /** Accounts by sign-in target, and the bearer tokens of open sessions. */
 export class Accounts {
-  // Both written together and only once per account, so both drop the same accounts first.
-  private readonly users: BoundedMap<string, User>;
-  private readonly usersById: BoundedMap<string, User>;
-  private readonly sessions: BoundedMap<string, Session>;
+  private readonly users = new Map<string, User>();
+  private readonly usersById = new Map<string, User>();
+  /** By token digest. */
+  private readonly sessions = new Map<string, Session>();
+  /** Each account's token digests, oldest first. */
+  private readonly digestsOf = new Map<string, string[]>();
 
-  constructor(private readonly now: () => number) {
-    this.users = new BoundedMap({ capacity: MAX_ACCOUNTS, now });
-    this.usersById = new BoundedMap({ capacity: MAX_ACCOUNTS, now });
-    this.sessions = new BoundedMap({ capacity: MAX_SESSIONS, now });
-  }
+  constructor(
+    private readonly now: () => number,
+    private readonly maxAccounts = MAX_ACCOUNTS,
+  ) {}
 
-  /** The account of a target, created at its first sign-in. */
+  /** The account of a target, created at its first sign-in while there is room. */
   userFor(target: CodeTarget): User {
     const key = `${target.channel}:${target.to}`;
     const known = this.users.get(key);
     if (known !== undefined) return known;
+    if (this.users.size >= this.maxAccounts) throw accountLimitReached();
     const user: User = {
       id: randomUUID(),
       email: target.channel === 'email' ? target.to : null,
@@ -56,15 +63,30 @@ export class Accounts {
 
   open(user: User): string {
     const token = randomBytes(32).toString('base64url');
-    const expiresAt = this.now() + SESSION_LIFETIME_MS;
-    this.sessions.set(digestOf(token), { userId: user.id, expiresAt }, expiresAt);
+    const now = this.now();
+    const digest = digestOf(token);
+    this.sessions.set(digest, { userId: user.id, expiresAt: now + SESSION_LIFETIME_MS });
+    const open = (this.digestsOf.get(user.id) ?? []).filter((known) => {
+      const session = this.sessions.get(known);
+      if (session !== undefined && now < session.expiresAt) return true;
+      this.sessions.delete(known);
+      return false;
+    });
+    open.push(digest);
+    while (open.length > MAX_SESSIONS_PER_ACCOUNT) this.sessions.delete(open.shift() ?? '');
+    this.digestsOf.set(user.id, open);
     return token;
   }
 
   /** The user of an open, unexpired session, or null. */
   userOf(token: string): User | null {
-    const session = this.sessions.get(digestOf(token));
+    const digest = digestOf(token);
+    const session = this.sessions.get(digest);
     if (session === undefined) return null;
+    if (this.now() >= session.expiresAt) {
+      this.sessions.delete(digest);
+      return null;
+    }
     return this.usersById.get(session.userId) ?? null;
   }
 

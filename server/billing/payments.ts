@@ -1,6 +1,5 @@
 import { randomUUID } from 'node:crypto';
 
-import { BoundedMap } from '../state/bounded_map';
 import type { OfferRecord } from './offer_catalogue';
 import type { UnitsLedger } from './units_ledger';
 
@@ -33,29 +32,34 @@ export type StartOutcome =
   | { readonly kind: 'rate_limited' };
 
 export interface PaymentLimits {
-  /** Payments kept, with their idempotency keys; the oldest go first. */
-  readonly maxPayments: number;
+  /** Payments kept per account, with their idempotency keys; the account's oldest go first. */
+  readonly maxPaymentsPerAccount: number;
 }
 
 interface KeyUse {
-  readonly userId: string;
   readonly fingerprint: string;
   readonly paymentId: string;
 }
 
+interface AccountPayments {
+  /** Oldest first. */
+  readonly payments: PaymentRecord[];
+  readonly keys: Map<string, KeyUse>;
+}
+
 /** Payments by id and by idempotency key; succeeded ones credit the ledger, once. */
 export class Payments {
-  private readonly byId: BoundedMap<string, PaymentRecord>;
-  private readonly byKey: BoundedMap<string, KeyUse>;
+  private readonly byId = new Map<string, PaymentRecord>();
+  private readonly byUser = new Map<string, AccountPayments>();
+  private readonly maxPerAccount: number;
 
   constructor(
     private readonly now: () => number,
     private readonly ledger: UnitsLedger,
     limits: Partial<PaymentLimits> = {},
   ) {
-    const capacity = limits.maxPayments ?? 10_000;
-    this.byId = new BoundedMap({ capacity, now });
-    this.byKey = new BoundedMap({ capacity, now });
+    // An hour's payments at least, so the hourly limit always sees them.
+    this.maxPerAccount = Math.max(MAX_PAYMENTS_PER_HOUR, limits.maxPaymentsPerAccount ?? 100);
   }
 
   /**
@@ -64,16 +68,16 @@ export class Payments {
    * two requests with one key cannot both find it unused.
    */
   start(userId: string, key: string, offer: OfferRecord, phone: string): StartOutcome {
-    const keyId = `${userId}\n${key}`;
     const fingerprint = `${offer.code}\n${phone}`;
-    const used = this.byKey.get(keyId);
+    const account = this.byUser.get(userId) ?? { payments: [], keys: new Map<string, KeyUse>() };
+    const used = account.keys.get(key);
     if (used !== undefined) {
       const payment = this.byId.get(used.paymentId);
       if (used.fingerprint !== fingerprint) return { kind: 'key_reused' };
       if (payment !== undefined) return { kind: 'replayed', payment: this.fresh(payment) };
     }
     const now = this.now();
-    const mine = this.all().filter((payment) => payment.userId === userId);
+    const mine = account.payments;
     if (mine.some((payment) => this.fresh(payment).status === 'pending')) {
       return { kind: 'in_progress' };
     }
@@ -93,7 +97,18 @@ export class Payments {
       completedAt: null,
     };
     this.byId.set(payment.id, payment);
-    this.byKey.set(keyId, { userId, fingerprint, paymentId: payment.id });
+    mine.push(payment);
+    account.keys.set(key, { fingerprint, paymentId: payment.id });
+    // Only finished ones can go: a newer payment was refused while an older one was pending.
+    while (mine.length > this.maxPerAccount) {
+      const oldest = mine.shift();
+      if (oldest === undefined) break;
+      this.byId.delete(oldest.id);
+      for (const [known, use] of account.keys) {
+        if (use.paymentId === oldest.id) account.keys.delete(known);
+      }
+    }
+    this.byUser.set(userId, account);
     return { kind: 'created', payment };
   }
 
@@ -159,6 +174,6 @@ export class Payments {
 
   /** Oldest first. */
   private all(): PaymentRecord[] {
-    return Array.from(this.byId.entries(), ([, payment]) => payment);
+    return [...this.byId.values()];
   }
 }

@@ -191,6 +191,33 @@ describe('spending a conversion', () => {
   });
 });
 
+describe('a pass that ends while a charge is made', () => {
+  // The clock moves on at every reading, so the pass ends somewhere inside the one call.
+  it.each([0, 1, 2, 3, 4, 5])(
+    'with %i readings left of the pass, the pass pays in full or nothing is taken',
+    (readingsLeft) => {
+      let at = START;
+      const ledger = new UnitsLedger(() => at++);
+      ledger.spend('u1', 'welcome', WELCOME_CREDITS, 'natural'); // nothing left but the pass
+      ledger.credit('u1', { ...PASS_30, durationDays: 1 });
+      const endsAt = ledger.balance('u1').passEndsAt ?? 0;
+
+      at = endsAt - readingsLeft;
+      const outcome = ledger.spend('u1', 'c1', 600, 'natural');
+
+      expect(ledger.balance('u1').credits).toBe(0);
+      expect(outcome).toEqual(
+        outcome.kind === 'spent'
+          ? { kind: 'spent', units: 600 }
+          : { kind: 'short', requested: 600, usable: 0 },
+      );
+      expect(units(ledger)?.filter(([kind]) => kind === 'consumption')).toEqual([
+        ['consumption', -WELCOME_CREDITS],
+      ]);
+    },
+  );
+});
+
 describe('refunds', () => {
   it('gives each part back where it came from, once, with a refund entry for the credits', () => {
     const { ledger } = ledgerAt();
@@ -326,14 +353,27 @@ describe('wallet pages', () => {
 });
 
 describe('bounds', () => {
-  it('forgets the account touched longest ago past the account limit', () => {
+  it('refuses a newcomer once full, and never drops an account it holds', () => {
     const { ledger } = ledgerAt(START, { maxAccounts: 2 });
     ledger.spend('u1', 'c1', 100, 'natural');
-    ledger.spend('u2', 'c1', 100, 'natural');
-    ledger.balance('u1'); // u2 is now the oldest
-    ledger.balance('u3');
+    ledger.credit('u2', CREDITS);
+    expect(() => ledger.balance('u3')).toThrow(
+      expect.objectContaining({ status: 503, code: 'ACCOUNT_LIMIT_REACHED' }),
+    );
     expect(ledger.balance('u1').credits).toBe(WELCOME_CREDITS - 100);
-    expect(ledger.balance('u2').credits).toBe(WELCOME_CREDITS);
+    expect(ledger.balance('u2').credits).toBe(WELCOME_CREDITS + CREDITS.units);
+    expect(units(ledger, 'u2')).toEqual([
+      ['purchase', CREDITS.units],
+      ['purchase', WELCOME_CREDITS],
+    ]);
+  });
+
+  it('keeps a paying account through ten thousand newcomers', () => {
+    const { ledger } = ledgerAt();
+    ledger.credit('payer', CREDITS);
+    for (let n = 0; n < 10_000; n += 1) ledger.balance(`newcomer-${n}`);
+    expect(ledger.balance('payer').credits).toBe(WELCOME_CREDITS + CREDITS.units);
+    expect(units(ledger, 'payer')).toHaveLength(2);
   });
 
   it('keeps the newest entries and spends past their limits', () => {

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import { BoundedMap } from '../state/bounded_map';
+import { MAX_ACCOUNTS, accountLimitReached } from '../auth/sessions';
 
 export type VoiceTier = 'standard' | 'natural';
 
@@ -59,7 +59,7 @@ export type SpendOutcome =
   | { readonly kind: 'short'; readonly requested: number; readonly usable: number };
 
 export interface UnitsLedgerLimits {
-  /** Accounts kept; the one touched longest ago goes first. */
+  /** Accounts kept; once full, a newcomer is refused and no account is ever dropped. */
   readonly maxAccounts: number;
   /** Wallet entries kept per account; the oldest go first. */
   readonly maxEntries: number;
@@ -68,7 +68,7 @@ export interface UnitsLedgerLimits {
 }
 
 const DEFAULT_LIMITS: UnitsLedgerLimits = {
-  maxAccounts: 10_000,
+  maxAccounts: MAX_ACCOUNTS,
   maxEntries: 1_000,
   maxSpends: 1_000,
 };
@@ -99,7 +99,8 @@ interface Account {
   passes: Pass[];
   /** Oldest first. */
   readonly entries: WalletEntryRecord[];
-  readonly spends: BoundedMap<string, Spend>;
+  /** By conversion id, oldest first. */
+  readonly spends: Map<string, Spend>;
 }
 
 const monthOf = (at: number) => new Date(at).toISOString().slice(0, 7);
@@ -107,9 +108,11 @@ const monthOf = (at: number) => new Date(at).toISOString().slice(0, 7);
 /**
  * Every account's units: the month's free units, passes, credits and the wallet entries.
  * Payments credit it; conversions spend from it (and may give a failed conversion's units back).
+ * Each operation reads the clock once, so a pass or a month that ends meanwhile cannot make a
+ * check and the change it allows disagree.
  */
 export class UnitsLedger {
-  private readonly accounts: BoundedMap<string, Account>;
+  private readonly accounts = new Map<string, Account>();
   private sequence = 0;
   private readonly limits: UnitsLedgerLimits;
 
@@ -118,28 +121,16 @@ export class UnitsLedger {
     limits: Partial<UnitsLedgerLimits> = {},
   ) {
     this.limits = { ...DEFAULT_LIMITS, ...limits };
-    this.accounts = new BoundedMap({ capacity: this.limits.maxAccounts, now });
   }
 
   balance(userId: string): LedgerBalance {
-    const account = this.account(userId);
     const now = this.now();
-    const current = currentPass(account, now);
-    const next = account.passes.find((pass) => pass.startsAt > now) ?? null;
-    return {
-      freeRemaining: FREE_UNITS_PER_MONTH - account.freeSpent,
-      passUnits: current?.units ?? 0,
-      passEndsAt: current?.endsAt ?? null,
-      credits: account.credits,
-      nextPassStartsAt: next?.startsAt ?? null,
-    };
+    return balanceAt(this.account(userId, now), now);
   }
 
   /** Units a conversion with a voice of this tier may spend. */
   usable(userId: string, tier: VoiceTier): number {
-    const balance = this.balance(userId);
-    const paid = balance.passUnits + balance.credits;
-    return tier === 'standard' ? paid + balance.freeRemaining : paid;
+    return usableOf(this.balance(userId), tier);
   }
 
   /**
@@ -148,13 +139,13 @@ export class UnitsLedger {
    */
   spend(userId: string, conversionId: string, units: number, tier: VoiceTier): SpendOutcome {
     if (!Number.isSafeInteger(units) || units < 0) throw new RangeError('units');
-    const account = this.account(userId);
+    const now = this.now();
+    const account = this.account(userId, now);
     const known = account.spends.get(conversionId);
     if (known !== undefined) return { kind: 'spent', units: known.units };
-    const usable = this.usable(userId, tier);
+    const usable = usableOf(balanceAt(account, now), tier);
     if (units > usable) return { kind: 'short', requested: units, usable };
 
-    const now = this.now();
     let left = units;
     const free = tier === 'standard' ? Math.min(left, FREE_UNITS_PER_MONTH - account.freeSpent) : 0;
     left -= free;
@@ -173,7 +164,10 @@ export class UnitsLedger {
       credits: left,
       refunded: false,
     });
-    if (left > 0) this.addEntry(account, 'consumption', -left, null, conversionId);
+    if (account.spends.size > this.limits.maxSpends) {
+      account.spends.delete(account.spends.keys().next().value as string);
+    }
+    if (left > 0) this.addEntry(account, 'consumption', -left, null, conversionId, now);
     return { kind: 'spent', units };
   }
 
@@ -183,7 +177,8 @@ export class UnitsLedger {
    * the conversion was never charged or was refunded already.
    */
   refund(userId: string, conversionId: string): number {
-    const account = this.account(userId);
+    const now = this.now();
+    const account = this.account(userId, now);
     const spend = account.spends.get(conversionId);
     if (spend === undefined || spend.refunded) return 0;
     spend.refunded = true;
@@ -193,22 +188,24 @@ export class UnitsLedger {
       back += spend.free;
     }
     const pass = account.passes.find((candidate) => candidate.id === spend.passId);
-    if (spend.pass > 0 && pass !== undefined && pass.endsAt > this.now()) {
+    if (spend.pass > 0 && pass !== undefined && pass.endsAt > now) {
       pass.units += spend.pass;
       back += spend.pass;
     }
     account.credits += spend.credits;
-    if (spend.credits > 0) this.addEntry(account, 'refund', spend.credits, null, conversionId);
+    if (spend.credits > 0) {
+      this.addEntry(account, 'refund', spend.credits, null, conversionId, now);
+    }
     return back;
   }
 
   /** What a succeeded payment bought: credits at once, or a pass after the passes held. */
   credit(userId: string, purchase: UnitsPurchase): void {
-    const account = this.account(userId);
+    const now = this.now();
+    const account = this.account(userId, now);
     if (purchase.kind === 'credits') {
       account.credits += purchase.units;
     } else {
-      const now = this.now();
       const last = account.passes.at(-1);
       const startsAt = last !== undefined && last.endsAt > now ? last.endsAt : now;
       account.passes.push({
@@ -219,7 +216,7 @@ export class UnitsLedger {
       });
       if (account.passes.length > MAX_PASSES) account.passes.shift();
     }
-    this.addEntry(account, 'purchase', purchase.units, purchase.offerCode, null);
+    this.addEntry(account, 'purchase', purchase.units, purchase.offerCode, null, now);
   }
 
   /**
@@ -227,7 +224,7 @@ export class UnitsLedger {
    * the first page. An unknown cursor gives null.
    */
   entries(userId: string, cursor: string | null, limit: number): WalletPageRecord | null {
-    const entries = this.account(userId).entries;
+    const entries = this.account(userId, this.now()).entries;
     let end = entries.length;
     if (cursor !== null) {
       // The cursor is the id of the last entry handed out; entries are only ever appended.
@@ -239,24 +236,22 @@ export class UnitsLedger {
     return { items, nextCursor: start > 0 ? (items.at(-1)?.id ?? null) : null };
   }
 
-  private account(userId: string): Account {
-    const now = this.now();
+  /** The account as it stands at `now`; a newcomer gets the welcome credits, room permitting. */
+  private account(userId: string, now: number): Account {
     let account = this.accounts.get(userId);
     if (account === undefined) {
+      // Dropping someone to make room would wipe a balance that was paid for.
+      if (this.accounts.size >= this.limits.maxAccounts) throw accountLimitReached();
       account = {
-        credits: 0,
+        credits: WELCOME_CREDITS,
         freeMonth: monthOf(now),
         freeSpent: 0,
         passes: [],
         entries: [],
-        spends: new BoundedMap({ capacity: this.limits.maxSpends, now: this.now }),
+        spends: new Map(),
       };
       this.accounts.set(userId, account);
-      account.credits = WELCOME_CREDITS;
-      this.addEntry(account, 'purchase', WELCOME_CREDITS, WELCOME_OFFER_CODE, null);
-    } else {
-      // Touched last, forgotten last.
-      this.accounts.set(userId, account);
+      this.addEntry(account, 'purchase', WELCOME_CREDITS, WELCOME_OFFER_CODE, null, now);
     }
     const month = monthOf(now);
     if (account.freeMonth !== month) {
@@ -273,18 +268,36 @@ export class UnitsLedger {
     units: number,
     offerCode: string | null,
     conversionId: string | null,
+    now: number,
   ): void {
     this.sequence += 1;
     account.entries.push({
       id: `we_${this.sequence.toString(36).padStart(8, '0')}`,
       kind,
       units,
-      createdAt: this.now(),
+      createdAt: now,
       offerCode,
       conversionId,
     });
     if (account.entries.length > this.limits.maxEntries) account.entries.shift();
   }
+}
+
+function balanceAt(account: Account, now: number): LedgerBalance {
+  const current = currentPass(account, now);
+  const next = account.passes.find((pass) => pass.startsAt > now) ?? null;
+  return {
+    freeRemaining: FREE_UNITS_PER_MONTH - account.freeSpent,
+    passUnits: current?.units ?? 0,
+    passEndsAt: current?.endsAt ?? null,
+    credits: account.credits,
+    nextPassStartsAt: next?.startsAt ?? null,
+  };
+}
+
+function usableOf(balance: LedgerBalance, tier: VoiceTier): number {
+  const paid = balance.passUnits + balance.credits;
+  return tier === 'standard' ? paid + balance.freeRemaining : paid;
 }
 
 function currentPass(account: Account, now: number): Pass | null {

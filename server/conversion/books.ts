@@ -1,5 +1,3 @@
-import { randomUUID } from 'node:crypto';
-
 import { makePart, planParts, sha256, type PlannedPart, type SourcePage } from './audiobook';
 import { espeakWord, type SpeakWord } from './speech';
 import type { StandInVoice } from './voices';
@@ -39,7 +37,7 @@ export interface BooksOptions {
   /** How long the queued, preparing and synthesized stages last; 0 in tests. */
   readonly stageMs: number;
   readonly speak: SpeakWord;
-  /** Conversions kept; the oldest finished ones go first. */
+  /** Conversions kept per owner; the owner's oldest finished ones go first, nobody else's. */
   readonly maxBooks: number;
 }
 
@@ -52,6 +50,8 @@ const DEFAULTS: BooksOptions = { stageMs: 1_200, speak: espeakWord, maxBooks: 10
  */
 export class Books {
   private readonly books = new Map<string, Book>();
+  /** Each owner's book ids, oldest first. */
+  private readonly idsOf = new Map<string, string[]>();
   private readonly jobs = new Map<string, Promise<void>>();
   private queue: Promise<void> = Promise.resolve();
   private readonly options: BooksOptions;
@@ -75,18 +75,21 @@ export class Books {
   }
 
   /**
-   * Starts making the book of these pages. `onChange` hears of every step (the library shows
-   * them); `onFailed` runs once if the work fails, before the failure is told.
+   * Starts making the book of these pages under the id it was charged for. `onChange` hears of
+   * every step (the library shows them); `onFailed` runs once if the work fails, before the
+   * failure is told.
    */
   start(
+    id: string,
     ownerId: string,
     documentId: string,
     voice: StandInVoice,
     pages: readonly SourcePage[],
     hooks: { onChange(book: Book): void; onFailed(book: Book): void },
   ): Book {
+    if (this.books.has(id)) throw new Error('conversion déjà commencée');
     const book: Book = {
-      id: randomUUID(),
+      id,
       ownerId,
       documentId,
       voice,
@@ -97,8 +100,8 @@ export class Books {
       parts: [],
       failureReason: null,
     };
-    this.books.set(book.id, book);
-    this.evict();
+    this.books.set(id, book);
+    this.keepWithinBounds(ownerId, id);
     // A failing hook must not stop the conversions queued behind this one.
     const job = (this.queue = this.queue
       .then(() => this.make(book, pages, hooks))
@@ -163,11 +166,18 @@ export class Books {
     return ms <= 0 ? Promise.resolve() : new Promise((resolve) => setTimeout(resolve, ms));
   }
 
-  private evict(): void {
-    for (const [id, book] of this.books) {
-      if (this.books.size <= this.options.maxBooks) return;
-      if (book.status === 'ready' || book.status === 'failed') this.books.delete(id);
-    }
+  /** Drops the owner's oldest finished books past the owner's bound. */
+  private keepWithinBounds(ownerId: string, added: string): void {
+    const ids = [...(this.idsOf.get(ownerId) ?? []), added];
+    let over = ids.length - this.options.maxBooks;
+    const kept = ids.filter((id) => {
+      const status = this.books.get(id)?.status;
+      if (over <= 0 || (status !== 'ready' && status !== 'failed')) return true;
+      this.books.delete(id);
+      over -= 1;
+      return false;
+    });
+    this.idsOf.set(ownerId, kept);
   }
 }
 

@@ -18,6 +18,7 @@ beforeEach(() =>
 );
 afterEach(async () => {
   speak = tone;
+  stand.tickPerReading = 0;
   await stand.stop();
 });
 
@@ -310,6 +311,36 @@ describe('a conversion', () => {
     expect(reply.body).toMatchObject({ status: 'failed', failureReason: 'synthesis_failed' });
     expect(stand.context.units.balance(userId)).toEqual(before);
   });
+});
+
+describe('a pass that ends while a start is charged', () => {
+  it.each([0, 2, 4, 6, 8, 10, 12, 14])(
+    'with %i ms of the pass left, the book is paid for in full or not made, never overdrawn',
+    async (msLeft) => {
+      const { token, userId } = signIn();
+      const documentId = await seed(token);
+      const cost = (stand.context.documents.get(userId, documentId).charCount ?? 0) * 4;
+      const units = stand.context.units;
+      units.spend(userId, 'earlier', WELCOME_CREDITS, 'natural'); // only the pass can pay
+      units.credit(userId, { offerCode: 'pass', kind: 'pass', units: cost, durationDays: 1 });
+      stand.clock.set(units.balance(userId).passEndsAt ?? 0);
+      stand.clock.advance(-msLeft);
+
+      stand.tickPerReading = 1;
+      const reply = await stand.call('POST', `/v1/documents/${documentId}/conversions`, {
+        token,
+        body: { voiceId: 'fr-amina' },
+      });
+      stand.tickPerReading = 0;
+
+      const made = stand.context.documents.get(userId, documentId).conversion;
+      if (made !== null) await stand.context.books.settled(made.id);
+      expect(units.balance(userId).credits).toBe(0);
+      expect([reply.status, made === null]).toEqual(
+        reply.status === 201 ? [201, false] : [402, true],
+      );
+    },
+  );
 });
 
 describe('refused starts', () => {

@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+
 import { UNITS_PER_CHAR } from '../billing/units_ledger';
 import type { StandInContext } from '../context';
 import { objectBody, textField } from '../http/fields';
@@ -147,11 +149,13 @@ export function conversionModule(context: StandInContext): RouteModule {
       throw new HttpProblem(422, 'INVALID_CONVERSION_TEXT', 'aucun mot à lire');
     }
     const cost = chars * UNITS_PER_CHAR[voice.tier];
-    const usable = context.units.usable(userId, voice.tier);
-    if (cost > usable) {
+    // Charged before any work starts: a book is never made for units that were not taken.
+    const id = randomUUID();
+    const spent = context.units.spend(userId, id, cost, voice.tier);
+    if (spent.kind === 'short') {
       throw new HttpProblem(402, 'QUOTA_EXCEEDED', 'unités insuffisantes', {
-        requested: cost,
-        usable,
+        requested: spent.requested,
+        usable: spent.usable,
       });
     }
     const record = (book: Book) => {
@@ -161,17 +165,19 @@ export function conversionModule(context: StandInContext): RouteModule {
         // The document was deleted meanwhile: its conversion goes on unlisted.
       }
     };
-    const book = books.start(
-      userId,
-      documentId,
-      voice,
-      document.pages.map((page) => ({ pageNumber: page.pageNumber, text: page.text })),
-      { onChange: record, onFailed: (failed) => context.units.refund(userId, failed.id) },
-    );
-    const spent = context.units.spend(userId, book.id, cost, voice.tier);
-    if (spent.kind === 'short') {
-      // Checked just above, in the same turn of the event loop: cannot happen.
-      throw new Error('units');
+    let book: Book;
+    try {
+      book = books.start(
+        id,
+        userId,
+        documentId,
+        voice,
+        document.pages.map((page) => ({ pageNumber: page.pageNumber, text: page.text })),
+        { onChange: record, onFailed: (failed) => context.units.refund(userId, failed.id) },
+      );
+    } catch (error) {
+      context.units.refund(userId, id);
+      throw error;
     }
     record(book);
     context.log(`conversion ${book.id} lancée (${voice.id}, ${cost} unités)`);

@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+
 import type { SpeakWord } from '../conversion/speech';
 import { VOICES } from '../conversion/voices';
 import type { ConversionRecord } from '../library/document_store';
@@ -43,6 +45,7 @@ function convertedDocument(userId: string): string {
     reviewRequired: false,
   });
   const book = stand.context.books.start(
+    randomUUID(),
     userId,
     id,
     VOICES[0]!,

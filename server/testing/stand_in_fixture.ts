@@ -24,6 +24,8 @@ export class StandInFixture {
   readonly lines: string[] = [];
   /** Each wait the stand-in asked for; it passes at once, moving the clock on. */
   readonly waits: number[] = [];
+  /** Milliseconds the clock moves on after each reading; 0 keeps it still. */
+  tickPerReading = 0;
   private running: RunningStandIn | null = null;
 
   async start(
@@ -34,7 +36,11 @@ export class StandInFixture {
       ...options,
       port: 0,
       signingKey: randomBytes(32),
-      now: () => this.clock.now().getTime(),
+      now: () => {
+        const at = this.clock.now().getTime();
+        this.clock.advance(this.tickPerReading);
+        return at;
+      },
       log: (line) => this.lines.push(line),
       wait: async (ms) => {
         this.waits.push(ms);
