@@ -1,10 +1,12 @@
 /*
  * Downloading a book for offline listening from a server on 127.0.0.1: the bytes fetched against
  * the bytes that were missing (goal: equal), for a clean download, a download resumed after a
- * cancel, and one through a 403 and a corrupt file. Then the digest check: SHA-256 over a file read
- * in chunks, against plain @noble/hashes over the same bytes already in memory.
+ * cancel, and one through a 403 and a corrupt file. Then the digest check: the phone hashes in
+ * native code; the JavaScript hash of the preview's twin, under V8 and under Hermes V1, is set
+ * against Node's native one, which shows what the native path spares the phone's JS thread.
  */
 import { sha256 } from '@noble/hashes/sha2.js';
+import { createHash } from 'node:crypto';
 import { writeFile } from 'node:fs/promises';
 
 import { DownloadBook } from '../src/features/player/application/download_book';
@@ -19,11 +21,15 @@ import { deferred } from '../test/support/deferred';
 import { HttpTestServer } from '../test/support/http_test_server';
 import { TempLocalFiles } from '../test/support/node_local_files';
 import { nodeFileDownloader } from '../test/support/node_transfers';
+import { hermesVm, measureUnderHermes } from './support/hermes';
+import { meanOf, measureSuite } from './support/portable';
+import { budgetOf, V8_ONLY, type BenchOptions } from './support/run_portable';
+import { HASHED_BYTES, hashSuite } from './suites/hash_suite';
 
 const PARTS = 12;
 const AUDIO_BYTES = 1024 * 1024;
-const HASH_BYTES = 32 * 1024 * 1024;
-const HASH_RUNS = 5;
+const FULL_HASH_BYTES = 32 * 1024 * 1024;
+const FULL_HASH_RUNS = 5;
 const never = new Promise<never>(() => {});
 
 const mb = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(2)} Mo`;
@@ -129,7 +135,9 @@ function median(values: number[]): number {
   return sorted[sorted.length >> 1]!;
 }
 
-async function hashing(): Promise<void> {
+async function hashing(quick: boolean): Promise<void> {
+  const HASH_BYTES = quick ? 1024 * 1024 : FULL_HASH_BYTES;
+  const HASH_RUNS = quick ? 1 : FULL_HASH_RUNS;
   const setup = await setUp();
   try {
     const bytes = new Uint8Array(HASH_BYTES);
@@ -161,7 +169,43 @@ async function hashing(): Promise<void> {
   }
 }
 
-export async function run(): Promise<void> {
+/** Megabytes per second: the JavaScript hash on each engine against Node's native hash. */
+async function engines(options: BenchOptions): Promise<void> {
+  const bytes = new Uint8Array(HASHED_BYTES);
+  for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 31 + (i >> 11)) & 0xff;
+  const native: number[] = [];
+  for (let run = 0; run < (options.quick ? 1 : 9); run++) {
+    const started = performance.now();
+    createHash('sha256').update(bytes).digest();
+    native.push(performance.now() - started);
+  }
+  const budget = budgetOf(options);
+  const rows: [string, number][] = [['natif de Node (OpenSSL)', median(native)]];
+  if (options.engines.includes('v8')) {
+    rows.push(['JavaScript sous V8', meanOf(measureSuite(hashSuite, budget))('SHA-256 JS')]);
+  }
+  const vm = hermesVm();
+  if (!options.engines.includes('hermes')) {
+    // V8 alone was asked for.
+  } else if ('missing' in vm) {
+    console.log(`Hermes V1 omis : ${vm.missing}`);
+  } else {
+    const file = require.resolve('./suites/hash_suite');
+    const means = await measureUnderHermes(vm.path, file, 'hashSuite', budget);
+    rows.push(['JavaScript sous Hermes V1', meanOf(means)('SHA-256 JS')]);
+  }
+  const speed = (ms: number) => HASHED_BYTES / (1024 * 1024) / (ms / 1000);
+  console.log(`SHA-256 d’une partie de ${mb(HASHED_BYTES)}, en un seul passage :`);
+  for (const [name, ms] of rows) {
+    console.log(
+      `  ${name.padEnd(28)} ${speed(ms).toFixed(0).padStart(6)} Mo/s  ${ms.toFixed(1).padStart(8)} ms` +
+        `  (${(ms / rows[0]![1]).toFixed(1)} × le natif)`,
+    );
+  }
+}
+
+export async function run(options: BenchOptions = V8_ONLY): Promise<void> {
   await downloads();
-  await hashing();
+  await hashing(options.quick);
+  await engines(options);
 }

@@ -6,6 +6,8 @@ import Module from 'node:module';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
+import { V8_ONLY, type BenchOptions } from './support/run_portable';
+
 type Resolve = (request: string, ...rest: unknown[]) => string;
 const modules = Module as unknown as { _resolveFilename: Resolve };
 const resolve = modules._resolveFilename;
@@ -16,7 +18,8 @@ modules._resolveFilename = (request, ...rest) =>
 
 const WORDS = 300;
 
-export async function run(): Promise<void> {
+export async function run(options: BenchOptions = V8_ONLY): Promise<void> {
+  const scale = options.quick ? 0.01 : 1;
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
   const React = await import('react');
   type Root = { unmount(): void };
@@ -53,10 +56,11 @@ export async function run(): Promise<void> {
   });
 
   const time = (repeat: number, work: () => void) => {
-    for (let i = 0; i < 20; i++) work();
+    const times = Math.max(1, Math.round(repeat * scale));
+    for (let i = 0; i < Math.min(20, times); i++) work();
     const start = performance.now();
-    for (let i = 0; i < repeat; i++) work();
-    return (performance.now() - start) / repeat;
+    for (let i = 0; i < times; i++) work();
+    return (performance.now() - start) / times;
   };
 
   const renderPage = time(200, () => {

@@ -16,6 +16,7 @@ import { SqliteDocumentTextRepository } from '../src/features/library/infrastruc
 import { SqliteLibraryRepository } from '../src/features/library/infrastructure/sqlite_library_repository';
 import type { WatchStream } from '../src/shared/state/watch_stream';
 import { TempDocuments } from '../test/support/better_sqlite_executor';
+import { V8_ONLY, type BenchOptions } from './support/run_portable';
 import { FakeClock } from '../test/support/fake_clock';
 
 const ITEMS = 2000;
@@ -68,7 +69,7 @@ function perItem(bench: Bench, name: string, count: number): number {
   return (result.latency.mean * 1000) / count;
 }
 
-export async function run(): Promise<void> {
+export async function run(options: BenchOptions = V8_ONLY): Promise<void> {
   const ours = new TempDocuments();
   const plainDocs = new TempDocuments();
   const database = LibraryDatabase.open(ours);
@@ -100,7 +101,11 @@ export async function run(): Promise<void> {
     .prepare("select payload from cached_pages where document_id = 'd1' order by page_number")
     .pluck();
 
-  const bench = new Bench({ time: 1500, warmupTime: 300 });
+  const bench = new Bench(
+    options.quick
+      ? { time: 1, iterations: 1, warmupTime: 0, warmupIterations: 0 }
+      : { time: 1500, warmupTime: 300 },
+  );
   bench
     .add('library: write 2,000 (ours)', async () => {
       const result = await library.refresh();

@@ -6,7 +6,9 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
-export async function run(): Promise<void> {
+import { V8_ONLY, type BenchOptions } from './support/run_portable';
+
+export async function run(options: BenchOptions = V8_ONLY): Promise<void> {
   const root = path.resolve(__dirname, '..');
   const outcome = spawnSync(
     process.execPath,
@@ -18,7 +20,11 @@ export async function run(): Promise<void> {
       '--silent=false',
       'bench/render/library_list.render.tsx',
     ],
-    { cwd: root, stdio: 'inherit', env: { ...process.env, TZ: 'UTC' } },
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, TZ: 'UTC', BENCH_QUICK: options.quick ? '1' : '' },
+    },
   );
   if (outcome.status !== 0) throw new Error(`benchmark du rendu : code ${String(outcome.status)}`);
 }

@@ -13,8 +13,7 @@ import { launchChromium } from '../e2e/chromium';
 import { exportWeb, PROJECT_ROOT } from '../scripts/preview/build_web';
 import { startPreview } from '../scripts/preview/start_preview';
 import { serveStatic } from '../scripts/preview/static_server';
-
-const RUNS = 9;
+import { V8_ONLY, type BenchOptions } from './support/run_portable';
 
 interface Load {
   readonly firstPaint: number;
@@ -96,7 +95,8 @@ function median(values: readonly number[]): number {
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
-export async function run(): Promise<void> {
+export async function run(options: BenchOptions = V8_ONLY): Promise<void> {
+  const RUNS = options.quick ? 1 : 9;
   const preview = await startPreview({
     appPort: 0,
     apiPort: 0,

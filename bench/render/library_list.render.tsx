@@ -14,7 +14,7 @@ import { LibraryScreen } from '../../src/features/library/presentation/library_s
 import { libraryEntry, conversionJson, LibraryHarness } from '../../test/support/library_harness';
 import { renderQor } from '../../test/support/render_qor';
 
-const RUNS = 15;
+const RUNS = process.env.BENCH_QUICK === '1' ? 1 : 15;
 
 function shelf(size: number) {
   return Array.from({ length: size }, (_, i) =>

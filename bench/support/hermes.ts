@@ -1,10 +1,12 @@
 /*
- * Runs a portable suite on the Hermes VM from npm: each file is put through the project's Babel
- * preset in its Hermes v0 profile, as Metro does for the phone, esbuild links them with what they
- * measure, and `hermes -O` runs the bundle. The VM prints the means as JSON.
+ * Runs a portable suite on Hermes V1, the phone's engine, through the phone's release pipeline:
+ * each file goes through babel-preset-expo as Metro hands it over for an Android release (engine
+ * "hermes", so the preset's default Hermes profile), esbuild links the modules, `hermesc -O
+ * -emit-binary` from node_modules/hermes-compiler compiles the bundle, and the VM runs the bytecode.
+ * The VM is a command-line build of Hermes (see the README for how to get one): HERMES_VM names it.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -15,55 +17,81 @@ import type { Means } from './portable';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 
-function hermesBinary(): string {
+/** Where `scripts/build_hermes_vm.sh` puts the VM it builds. */
+export const BUILT_VM = path.join(ROOT, '.hermes', 'hermes');
+
+/** The VM to run, or null with the reason when there is none. */
+export function hermesVm(): { path: string } | { missing: string } {
+  const named = process.env.HERMES_VM;
+  if (named !== undefined && named !== '') {
+    return existsSync(named) ? { path: named } : { missing: `HERMES_VM=${named} n’existe pas` };
+  }
+  if (existsSync(BUILT_VM)) return { path: BUILT_VM };
+  return { missing: 'ni HERMES_VM ni .hermes/hermes (scripts/build_hermes_vm.sh)' };
+}
+
+/** The bytecode compiler that the Android release build runs. */
+export function hermesc(): string {
   const folder =
     process.platform === 'darwin'
       ? 'osx-bin'
       : process.platform === 'win32'
         ? 'win64-bin'
         : 'linux64-bin';
-  const name = process.platform === 'win32' ? 'hermes.exe' : 'hermes';
-  return path.join(path.dirname(require.resolve('hermes-engine-cli/package.json')), folder, name);
+  const name = process.platform === 'win32' ? 'hermesc.exe' : 'hermesc';
+  return path.join(
+    path.dirname(require.resolve('hermes-compiler/package.json')),
+    'hermesc',
+    folder,
+    name,
+  );
 }
 
-const HERMES_CALLER = { name: 'metro', platform: 'android', engine: 'hermes', isDev: false };
+/** What Metro tells the preset for an Android release build. */
+function caller(filename: string) {
+  return {
+    name: 'metro',
+    bundler: 'metro',
+    platform: 'android',
+    engine: 'hermes',
+    isDev: false,
+    isServer: false,
+    isNodeModule: filename.includes('node_modules'),
+    isHMREnabled: true,
+    projectRoot: ROOT,
+    routerRoot: 'app',
+    baseUrl: '',
+    // The imports stay for esbuild to link, as Metro leaves them when it links modules itself.
+    supportsStaticESM: true,
+  };
+}
 
-function babel(code: string, filename: string, modules: boolean): string {
+function babel(code: string, filename: string): string {
   const out = transformSync(code, {
     filename,
+    cwd: ROOT,
+    root: ROOT,
     babelrc: false,
-    configFile: false,
-    sourceType: modules ? 'module' : 'script',
-    compact: false,
-    presets: [
-      [
-        'babel-preset-expo',
-        {
-          unstable_transformProfile: 'hermes-v0',
-          enableBabelRuntime: false,
-          // esbuild links the modules; Babel only lowers the syntax, as Metro does file by file.
-          disableImportExportTransform: modules,
-        },
-      ],
-    ],
-    caller: HERMES_CALLER,
+    configFile: path.join(ROOT, 'babel.config.js'),
+    sourceType: 'unambiguous',
+    caller: caller(filename),
   });
   if (out?.code == null) throw new Error(`Babel n’a rien produit pour ${filename}`);
   return out.code;
 }
 
-/** Every source file goes through the preset first, as Metro hands it to the phone. */
+/** Every source file goes through the preset, as Metro hands it to the phone. */
 const babelPerFile: Plugin = {
   name: 'babel-preset-expo',
   setup(build) {
     build.onLoad({ filter: /\.[cm]?[jt]sx?$/ }, (args) => {
       const source = readFileSync(args.path, 'utf8');
-      return { contents: babel(source, args.path, true), loader: 'js' };
+      return { contents: babel(source, args.path), loader: 'js' };
     });
   },
 };
 
-/** The bundle's source, ready for the VM. */
+/** The bundle's source, ready for hermesc. */
 export async function hermesBundle(
   suiteFile: string,
   exportName: string,
@@ -86,29 +114,39 @@ export async function hermesBundle(
       write: false,
       format: 'iife',
       platform: 'neutral',
-      mainFields: ['main', 'module'],
+      mainFields: ['react-native', 'main', 'module'],
+      define: { __DEV__: 'false', 'process.env.NODE_ENV': '"production"' },
       absWorkingDir: ROOT,
       logLevel: 'error',
       plugins: [babelPerFile],
     });
-    // esbuild's own glue (module wrappers) is lowered too.
-    return babel(result.outputFiles[0]!.text, 'bench.bundle.js', false);
+    return result.outputFiles[0]!.text;
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
 }
 
-/** The suite's means under Hermes. */
+/** Compiles JavaScript to Hermes bytecode as the release build does; returns the bytecode's path. */
+export function compileBytecode(source: string, out: string): string {
+  execFileSync(hermesc(), ['-O', '-emit-binary', '-Wno-undefined-variable', '-out', out, source], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  return out;
+}
+
+/** The suite's means under Hermes V1. */
 export async function measureUnderHermes(
+  vm: string,
   suiteFile: string,
   exportName: string,
-  budgetMs = 1000,
+  budgetMs: number,
 ): Promise<Means> {
   const work = mkdtempSync(path.join(tmpdir(), 'bench-hermes-'));
   try {
-    const file = path.join(work, 'bench.js');
-    writeFileSync(file, await hermesBundle(suiteFile, exportName, budgetMs));
-    const output = execFileSync(hermesBinary(), ['-O', '-Wno-undefined-variable', file], {
+    const source = path.join(work, 'bench.js');
+    writeFileSync(source, await hermesBundle(suiteFile, exportName, budgetMs));
+    const bytecode = compileBytecode(source, path.join(work, 'bench.hbc'));
+    const output = execFileSync(vm, [bytecode], {
       encoding: 'utf8',
       maxBuffer: 16 * 1024 * 1024,
     });

@@ -3,7 +3,8 @@ import { access, mkdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { LocalFiles } from '../../src/shared/files/local_files';
+import { chunkedSha256 } from '../../src/shared/files/chunked_sha256';
+import { FILE_CHUNK_BYTES, type LocalFiles } from '../../src/shared/files/local_files';
 
 /** The phone's files on Node's fs, below a temporary folder that stands for the app's own. */
 export class TempLocalFiles implements LocalFiles {
@@ -44,6 +45,11 @@ export class TempLocalFiles implements LocalFiles {
       this.largestChunk = Math.max(this.largestChunk, bytes.length);
       yield bytes;
     }
+  }
+
+  /** The preview's JavaScript hash, over chunks read from the file. */
+  sha256(file: string): Promise<string> {
+    return chunkedSha256(this.readChunks(file, FILE_CHUNK_BYTES));
   }
 
   fileUri(file: string): string {

@@ -1,9 +1,20 @@
 import type { LocalFiles } from './local_files';
 
-/** Required at first use: the module cannot load without the phone's runtime (Jest, Node). */
+/** Required at first use: the modules cannot load without the phone's runtime (Jest, Node). */
 function fileSystem(): typeof import('expo-file-system') {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   return require('expo-file-system') as typeof import('expo-file-system');
+}
+
+function crypto(): typeof import('expo-crypto') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('expo-crypto') as typeof import('expo-crypto');
+}
+
+function hex(bytes: Uint8Array): string {
+  let text = '';
+  for (const byte of bytes) text += (byte < 16 ? '0' : '') + byte.toString(16);
+  return text;
 }
 
 function fileUri(path: string): string {
@@ -48,20 +59,13 @@ export const expoLocalFiles = {
     return new File(fileUri(path)).text();
   },
 
-  async *readChunks(path, chunkBytes) {
-    const { File, FileMode } = fileSystem();
-    const handle = new File(fileUri(path)).open(FileMode.ReadOnly);
-    try {
-      for (;;) {
-        const bytes = handle.readBytes(chunkBytes);
-        if (bytes.length === 0) return;
-        yield bytes;
-        // Each read blocks the JS thread for one chunk only; give the UI a turn between them.
-        await new Promise<void>((resolve) => setTimeout(resolve, 0));
-      }
-    } finally {
-      handle.close();
-    }
+  // SHA-256 in JavaScript ran at about 3 MB/s on the phone's engine, seconds of a held JS thread
+  // per book; the platform's native digest over the file's bytes takes milliseconds.
+  async sha256(path) {
+    const { File } = fileSystem();
+    const { CryptoDigestAlgorithm, digest } = crypto();
+    const bytes = await new File(fileUri(path)).bytes();
+    return hex(new Uint8Array(await digest(CryptoDigestAlgorithm.SHA256, bytes)));
   },
 
   fileUri,

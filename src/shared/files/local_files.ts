@@ -14,11 +14,14 @@ export interface LocalFiles {
   deleteDirectory(path: string): Promise<void>;
   /** The file's content decoded as UTF-8. */
   readText(path: string): Promise<string>;
-  /** The file's bytes, a chunk at a time, never the whole file at once. */
-  readChunks(path: string, chunkBytes: number): AsyncIterable<Uint8Array>;
+  /**
+   * The file's SHA-256 as lower-case hexadecimal. The phone hashes in native code, holding the one
+   * file (a book's part, a few megabytes) in memory; the twins read it a chunk at a time.
+   */
+  sha256(path: string): Promise<string>;
   /** The URI the audio player and other native modules take for the file. */
   fileUri(path: string): string;
 }
 
-/** Read size for hashing: large enough to keep the bridge calls few, small for a cheap phone. */
+/** Read size of the twins' hashing. */
 export const FILE_CHUNK_BYTES = 256 * 1024;

@@ -1,5 +1,7 @@
 import { resolveObjectURL } from 'node:buffer';
+import { createHash } from 'node:crypto';
 
+import { FILE_CHUNK_BYTES } from './local_files';
 import { MemoryFiles } from './memory_files';
 
 describe('the preview’s memory files', () => {
@@ -25,6 +27,16 @@ describe('the preview’s memory files', () => {
     }
     expect(chunks).toEqual([4, 4, 4]);
     expect(await files.readText('/app/books/c1/part-0.vtt')).toBe('WEBVTT été');
+  });
+
+  it('hashes a file of several chunks as one SHA-256, in lower-case hex', async () => {
+    const files = new MemoryFiles();
+    await files.makeDirectory('/app/books/c1');
+    const bytes = new Uint8Array(FILE_CHUNK_BYTES * 2 + 5).map((_, i) => (i * 7) & 0xff);
+    files.write('/app/books/c1/part-0.mp3', bytes);
+    expect(await files.sha256('/app/books/c1/part-0.mp3')).toBe(
+      createHash('sha256').update(bytes).digest('hex'),
+    );
   });
 
   it('refuses a file whose folder was never made, as a phone does', () => {

@@ -1,4 +1,5 @@
-import type { LocalFiles } from './local_files';
+import { chunkedSha256 } from './chunked_sha256';
+import { FILE_CHUNK_BYTES, type LocalFiles } from './local_files';
 
 const ROOT = '/app';
 
@@ -55,6 +56,10 @@ export class MemoryFiles implements LocalFiles {
     for (let at = 0; at < bytes.length; at += chunkBytes) {
       yield bytes.subarray(at, at + chunkBytes);
     }
+  }
+
+  sha256(path: string): Promise<string> {
+    return chunkedSha256(this.readChunks(path, FILE_CHUNK_BYTES));
   }
 
   fileUri(path: string): string {

@@ -1,9 +1,7 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
 import { and, eq } from 'drizzle-orm';
 
 import type { SqlSession } from '../../../shared/db/sqlite_database';
-import { FILE_CHUNK_BYTES, type LocalFiles } from '../../../shared/files/local_files';
+import type { LocalFiles } from '../../../shared/files/local_files';
 import { mapWatchStream, type WatchStream } from '../../../shared/state/watch_stream';
 import type { BookFiles } from '../domain/book_files';
 import { Manifest, ManifestFile, ManifestPart } from '../domain/manifest';
@@ -121,9 +119,7 @@ export class DeviceBookFiles implements BookFiles {
   async matches(path: string, expected: string): Promise<boolean> {
     await this.checkedPath(path);
     if (!(await this.files.exists(path))) return false;
-    const hash = sha256.create();
-    for await (const chunk of this.files.readChunks(path, FILE_CHUNK_BYTES)) hash.update(chunk);
-    return bytesToHex(hash.digest()) === expected.toLowerCase();
+    return (await this.files.sha256(path)) === expected.toLowerCase();
   }
 
   async deleteFile(path: string): Promise<void> {
