@@ -92,6 +92,8 @@ const attest = async () => {
     fireEvent.press(screen.getByRole('checkbox', { name: 'J’ai le droit d’utiliser ce document' }));
   });
 };
+/** How long a view switch keeps taps off both views. */
+const SWITCH_MS = 200;
 const titleField = () => screen.getByLabelText('Titre dans la bibliothèque');
 const sendDisabled = () =>
   screen.getByRole('button', { name: /^(Envoyer|Réessayer)$/ }).props.accessibilityState?.disabled;
@@ -152,6 +154,7 @@ describe('ImportScreen', () => {
     ).toBeTruthy();
     expect(screen.getByText('40 % · 391 Ko / 977 Ko')).toBeTruthy();
 
+    await wait(SWITCH_MS);
     await press('Annuler l’envoi');
     expect(titleField().props.value).toBe('Droit civil');
     expect(sendDisabled()).toBe(false);
@@ -214,6 +217,49 @@ describe('ImportScreen views', () => {
     advanceFrames(250);
     expect(screen.queryByText('Importez un PDF', { includeHiddenElements: true })).toBeNull();
   });
+});
+
+describe('ImportScreen taps while the views switch', () => {
+  // The second tap of a double tap lands where the first one did, on the view that comes in.
+  it.each([
+    ['Envoyer', false, [{ url: 'https://s.test/w' }]],
+    ['Envoyer', true, [{ url: 'https://s.test/w' }]],
+    ['Réessayer', false, ['NETWORK_UNAVAILABLE', { url: 'https://s.test/w' }]],
+    ['Réessayer', true, ['NETWORK_UNAVAILABLE', { url: 'https://s.test/w' }]],
+  ])(
+    'a double tap on "%s" (reduced animations: %s) sends once and never cancels',
+    async (label, reduceMotion, slots) => {
+      const { uploads } = await setUp({ slots, wholes: ['hang'] }, [pdf()], reduceMotion);
+      await press('Choisir un PDF');
+      await attest();
+      if (label === 'Réessayer') {
+        await press('Envoyer');
+        await wait(SWITCH_MS);
+      }
+      const before = uploads.calls.length;
+      await press(label);
+      // The button tapped, while it fades out (gone at once when animations are reduced), and
+      // what comes in under the finger.
+      const under = [screen.queryByText(label, { includeHiddenElements: true })];
+      under.push(screen.getByText('Annuler l’envoi'));
+      for (const node of under) {
+        await act(async () => {
+          if (node !== null) fireEvent.press(node);
+          await flushMicrotasks();
+        });
+      }
+      expect(screen.getByRole('header', { name: 'Envoi en cours' })).toBeTruthy();
+      expect(uploads.calls.slice(before)).toEqual([
+        'request 1000000 Cours de droit',
+        'whole https://s.test/w',
+      ]);
+
+      // Once the switch has settled, the cancel button answers.
+      advanceFrames(SWITCH_MS + 50);
+      await press('Annuler l’envoi');
+      expect(screen.getByRole('button', { name: 'Envoyer' })).toBeTruthy();
+    },
+  );
 });
 
 describe('importErrorText', () => {

@@ -126,6 +126,9 @@ type ImportView = 'intro' | 'sending' | 'form';
 /**
  * Switches views with a cross-fade: the view that leaves is drawn over the new one, untouchable
  * and hidden from screen readers, until it has faded out (at once when animations are reduced).
+ * A switch to or from the sending view follows a tap: neither view takes another until it has
+ * settled, so the second tap of a double tap does not land on what the new view has in its place
+ * ("Annuler l’envoi" where "Envoyer" was).
  */
 function CrossFade({
   view,
@@ -136,27 +139,38 @@ function CrossFade({
 }): React.JSX.Element {
   const duration = useMotionDuration(FADE_MS);
   const [fade] = useState(() => new Animated.Value(1));
-  const [shown, setShown] = useState<{ view: ImportView; leaving: ImportView | null }>({
-    view,
-    leaving: null,
-  });
-  if (shown.view !== view) setShown({ view, leaving: duration > 0 ? shown.view : null });
+  const [shown, setShown] = useState<{
+    view: ImportView;
+    leaving: ImportView | null;
+    settled: boolean;
+  }>({ view, leaving: null, settled: true });
+  if (shown.view !== view) {
+    const tapped = view === 'sending' || shown.view === 'sending';
+    setShown({ view, leaving: duration > 0 ? shown.view : null, settled: !tapped });
+  }
 
-  const leaving = shown.leaving;
+  const { leaving, settled } = shown;
   useEffect(() => {
-    if (leaving === null) return;
+    const settle = () => setShown((s) => ({ ...s, leaving: null, settled: true }));
+    if (leaving === null) {
+      if (settled) return;
+      // No fade to wait for: the taps still wait as long as one would last.
+      const timer = setTimeout(settle, FADE_MS);
+      return () => clearTimeout(timer);
+    }
     fade.setValue(0);
     const run = Animated.timing(fade, { toValue: 1, duration, useNativeDriver: true });
     run.start(({ finished }) => {
-      if (finished) setShown((s) => ({ ...s, leaving: null }));
+      if (finished) settle();
     });
     return () => run.stop();
-  }, [leaving, duration, fade]);
+  }, [leaving, settled, duration, fade]);
 
   const entering = (
     <Animated.View
       key={view}
       testID={`import-${view}`}
+      pointerEvents={settled ? 'auto' : 'none'}
       style={[styles.column, { opacity: leaving === null ? 1 : fade }]}
     >
       {render(view)}
