@@ -9,6 +9,15 @@ export function portOf(text: string, name: string): number {
   return port;
 }
 
+/** A positive whole number of seconds from a command-line text, in milliseconds. */
+export function secondsOf(text: string, name: string): number {
+  const seconds = Number(text);
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(seconds * 1000) || seconds < 1) {
+    throw new Error(`${name} invalide : ${text}`);
+  }
+  return seconds * 1000;
+}
+
 /** On Ctrl-C or a stop signal, closes what runs and exits with the outcome of the close. */
 export function closeOnSignal(close: () => Promise<void>): void {
   const stop = () => {

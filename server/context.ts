@@ -12,6 +12,8 @@ export interface StandInContext {
   readonly log: (line: string) => void;
   /** Resolves once `ms` of the stand-in's time have passed; tests pass it at once. */
   readonly wait: (ms: number) => Promise<void>;
+  /** How long an upload slot waits, without a byte or a call, before its document fails. */
+  readonly uploadSlotLifetimeMs: number;
   /** Signs the storage URLs that the stand-in itself serves. */
   readonly signer: UrlSigner;
   /** Accounts and open sessions, shared by every module that serves a signed-in user. */

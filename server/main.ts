@@ -1,7 +1,10 @@
-/* npm run stand-in -- --port 8787: the stand-in alone, on 127.0.0.1 (it serves the codes page). */
+/*
+ * npm run stand-in -- --port 8787: the stand-in alone, on 127.0.0.1 (it serves the codes page).
+ * --upload-slot-seconds 30 gives up a slot never confirmed after 30 s instead of 10 minutes.
+ */
 import { parseArgs } from 'node:util';
 
-import { closeOnSignal, portOf, runCommand } from './command_line';
+import { closeOnSignal, portOf, runCommand, secondsOf } from './command_line';
 import { startStandIn } from './stand_in';
 import { signingKeyFrom } from './storage/signed_url';
 
@@ -9,12 +12,16 @@ async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
       port: { type: 'string', default: '8787' },
+      'upload-slot-seconds': { type: 'string' },
     },
   });
   const port = portOf(values.port, 'port');
+  const slotSeconds = values['upload-slot-seconds'];
   const standIn = await startStandIn({
     port,
     signingKey: signingKeyFrom(process.env),
+    uploadSlotLifetimeMs:
+      slotSeconds === undefined ? undefined : secondsOf(slotSeconds, '--upload-slot-seconds'),
   });
   console.log(`stand-in du service : ${standIn.url}`);
   console.log(`codes de connexion : ${standIn.url}/dev/codes`);

@@ -10,7 +10,7 @@ import { Books, type BooksOptions } from './conversion/books';
 import { conversionModule } from './conversion/conversion_routes';
 import { HttpProblem, Router, type RouteModule } from './http/router';
 import { DocumentStore } from './library/document_store';
-import { importModule } from './import/upload_routes';
+import { importModule, UPLOAD_SLOT_LIFETIME_MS } from './import/upload_routes';
 import { libraryModule } from './library/library_routes';
 import { playerModule } from './player/player_routes';
 import { UrlSigner } from './storage/signed_url';
@@ -42,6 +42,8 @@ export interface StandInOptions {
   readonly extraModules?: readonly ((context: StandInContext) => RouteModule)[];
   /** How conversions are made: stage lengths and the speech (tests make them instant). */
   readonly conversions?: Partial<BooksOptions>;
+  /** How long an upload slot left alone lasts before its document fails; tests shorten it. */
+  readonly uploadSlotLifetimeMs?: number;
 }
 
 export interface RunningStandIn {
@@ -68,6 +70,7 @@ export async function startStandIn(options: StandInOptions): Promise<RunningStan
     now,
     log: options.log ?? ((line) => console.log(`[stand-in] ${line}`)),
     wait: options.wait ?? timerWait,
+    uploadSlotLifetimeMs: options.uploadSlotLifetimeMs ?? UPLOAD_SLOT_LIFETIME_MS,
     signer: new UrlSigner(options.signingKey, () => url, now),
     accounts,
     units: new UnitsLedger(now),

@@ -44,6 +44,8 @@ export interface Route {
 export interface RouteModule {
   readonly name: string;
   readonly routes: readonly Route[];
+  /** Runs before each request is answered: work that falls due with time is done then. */
+  readonly beforeRequest?: () => void;
 }
 
 /** The error body the app's HTTP layer reads: a stable code, a message and details. */
@@ -183,11 +185,15 @@ export interface RouterOptions {
 /** Matches a request to a route of the modules, with CORS and JSON problems around it. */
 export class Router {
   private readonly compiled: CompiledRoute[];
+  private readonly hooks: (() => void)[];
 
   constructor(
     modules: readonly RouteModule[],
     private readonly options: RouterOptions,
   ) {
+    this.hooks = modules.flatMap((module) =>
+      module.beforeRequest === undefined ? [] : [module.beforeRequest],
+    );
     this.compiled = modules.flatMap((module) =>
       module.routes.map((route) => ({ route, segments: splitPath(route.path) })),
     );
@@ -238,6 +244,7 @@ export class Router {
       response.writeHead(204, preflight).end();
       return;
     }
+    for (const hook of this.hooks) hook();
     const outcome = await this.dispatch(method, request);
     write(response, outcome, cors, method === 'HEAD');
   }

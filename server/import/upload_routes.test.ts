@@ -287,3 +287,76 @@ describe('import over the stand-in', () => {
     expect(uploadBytesHeld(stand.context)).toBe(0);
   });
 });
+
+describe('an upload slot never confirmed', () => {
+  const LIFETIME = 60_000;
+
+  beforeEach(async () => {
+    // The stand-in's own, shortened for this test as the tests of the app's road shorten it.
+    await stand.stop();
+    await stand.start(undefined, { uploadSlotLifetimeMs: LIFETIME });
+    const accounts = stand.context.accounts;
+    token = accounts.open(accounts.userFor({ channel: 'email', to: 'awa@exemple.cm' }));
+  });
+
+  async function slot() {
+    const pdf = await frenchPdf();
+    const reply = await stand.call('POST', '/v1/documents', {
+      token,
+      body: { title: 'Abandonné', sizeBytes: pdf.length, rightsAttested: true },
+    });
+    const { document, upload } = reply.body as {
+      document: { id: string };
+      upload: { url: string };
+    };
+    const put = () => fetch(upload.url, { method: 'PUT', body: Buffer.from(pdf) });
+    const confirm = () =>
+      stand.call('POST', `/v1/documents/${document.id}/upload-confirmation`, { token });
+    return { id: document.id, put, confirm };
+  }
+
+  /** The library entry as the app reads it, after `ms` of the stand-in's time. */
+  async function entryAfter(ms: number) {
+    stand.clock.advance(ms);
+    const library = await stand.call('GET', '/v1/library', { token });
+    const [item] = (
+      library.body as { items: { status: string; document: { extractionError: string } }[] }
+    ).items;
+    return { status: item?.status, extractionError: item?.document.extractionError };
+  }
+
+  it.each([
+    ['left alone', [LIFETIME], 'failed', 'source_missing'],
+    ['left alone a second less', [LIFETIME - 1000], 'processing', null],
+    ['sent to at the last second', [LIFETIME - 1000, 'put', LIFETIME - 1000], 'processing', null],
+    ['sent to, then left alone', [LIFETIME - 1000, 'put', LIFETIME], 'failed', 'source_missing'],
+  ] as const)('%s, its document is listed %s (%s)', async (_, steps, status, extractionError) => {
+    const { put } = await slot();
+    let entry = { status: undefined as unknown, extractionError: undefined as unknown };
+    for (const step of steps) {
+      if (step === 'put') expect((await put()).status).toBe(200);
+      else entry = await entryAfter(step);
+    }
+    expect(entry).toEqual({ status, extractionError });
+    if (status === 'failed') expect(uploadBytesHeld(stand.context)).toBe(0);
+  });
+
+  it('lets a confirmed upload be, and refuses to confirm a slot given up', async () => {
+    const kept = await slot();
+    expect((await kept.put()).status).toBe(200);
+    expect((await kept.confirm()).status).toBe(200);
+    stand.lines.length = 0;
+    const dropped = await slot();
+    await entryAfter(LIFETIME);
+    await extractionsSettled(stand.context);
+    expect(stand.context.documents.get(ownerId(), kept.id).status).toBe('text_ready');
+    const late = await dropped.confirm();
+    expect([late.status, (late.body as { code: string }).code]).toEqual([
+      409,
+      'DOCUMENT_UPLOAD_CONFLICT',
+    ]);
+    expect(stand.lines.filter((line) => line.includes('jamais confirmé'))).toEqual([
+      `import ${dropped.id} : envoi jamais confirmé, abandonné`,
+    ]);
+  });
+});

@@ -14,6 +14,11 @@ export const WHOLE_UPLOAD_LIMIT = 8 * 1024 * 1024;
 export const PART_SIZE = 5 * 1024 * 1024;
 /** How long a signed upload URL stays valid. */
 export const UPLOAD_URL_LIFETIME_MS = 15 * 60_000;
+/**
+ * An upload slot left with no byte and no call for this long is given up: its document fails as
+ * "source_missing" (the app's library stops polling it) and its bytes are let go.
+ */
+export const UPLOAD_SLOT_LIFETIME_MS = 10 * 60_000;
 /** The time each extraction stage takes, so that the app's sheet shows the stages pass. */
 export const EXTRACTION_STAGE_MS = 1_500;
 
@@ -29,6 +34,10 @@ interface Upload {
   readonly parts: Map<number, Buffer>;
   /** Once confirmed its bytes are let go: only the extraction holds the PDF, while it runs. */
   confirmed: boolean;
+  /** The stand-in's time of the last call or byte for this slot. */
+  touchedAt: number;
+  /** Bytes on their way in: a slot is not given up in the middle of a slow transfer. */
+  transfers: number;
 }
 
 const partCountOf = (upload: Upload) =>
@@ -98,6 +107,37 @@ export function importModule(context: StandInContext): RouteModule {
     }
   }
 
+  // A cancelled or abandoned import never confirms: its document would wait for ever.
+  function expireSlots(): void {
+    const now = context.now();
+    for (const [id, upload] of uploads) {
+      if (upload.confirmed || upload.transfers > 0) continue;
+      if (now - upload.touchedAt < context.uploadSlotLifetimeMs) continue;
+      uploads.delete(id);
+      if (documents.find(upload.ownerId, id)?.status !== 'awaiting_upload') continue;
+      documents.setStage(upload.ownerId, id, {
+        status: 'extraction_failed',
+        extractionError: 'source_missing',
+      });
+      context.log(`import ${id} : envoi jamais confirmé, abandonné`);
+    }
+  }
+
+  const touch = (upload: Upload) => {
+    upload.touchedAt = context.now();
+  };
+
+  /** Receives a PUT's bytes, the slot counted as busy meanwhile. */
+  async function received(upload: Upload, request: RouteRequest): Promise<Buffer> {
+    upload.transfers += 1;
+    try {
+      return await request.bytes();
+    } finally {
+      upload.transfers -= 1;
+      touch(upload);
+    }
+  }
+
   const uploadPath = (id: string) => `/storage/uploads/${encodeURIComponent(id)}`;
   const partPath = (id: string, part: number) => `${uploadPath(id)}/parts/${part}`;
 
@@ -109,6 +149,7 @@ export function importModule(context: StandInContext): RouteModule {
     if (upload === undefined) {
       throw new HttpProblem(409, 'DOCUMENT_UPLOAD_CONFLICT', 'aucun envoi en attente');
     }
+    touch(upload);
     return { upload, document };
   }
 
@@ -121,6 +162,7 @@ export function importModule(context: StandInContext): RouteModule {
       throw new HttpProblem(404, 'NOT_FOUND', 'objet inconnu');
     }
     if (upload.confirmed) throw new HttpProblem(409, 'CONFLICT', 'envoi déjà confirmé');
+    touch(upload);
     return upload;
   }
 
@@ -199,6 +241,7 @@ export function importModule(context: StandInContext): RouteModule {
 
   return {
     name: 'import',
+    beforeRequest: expireSlots,
     routes: [
       {
         method: 'POST',
@@ -224,6 +267,8 @@ export function importModule(context: StandInContext): RouteModule {
             whole: null,
             parts: new Map(),
             confirmed: false,
+            touchedAt: context.now(),
+            transfers: 0,
           };
           uploads.set(document.id, upload);
           if (byParts) {
@@ -298,7 +343,7 @@ export function importModule(context: StandInContext): RouteModule {
         handle: async (request) => {
           const upload = storedUpload(request);
           if (upload.partSize !== null) throw new HttpProblem(409, 'CONFLICT', 'envoi par parties');
-          upload.whole = await request.bytes();
+          upload.whole = await received(upload, request);
           return { status: 200, headers: { etag: `"${upload.documentId}"` } };
         },
       }),
@@ -317,7 +362,7 @@ export function importModule(context: StandInContext): RouteModule {
           ) {
             throw new HttpProblem(404, 'NOT_FOUND', 'partie inconnue');
           }
-          const bytes = await request.bytes();
+          const bytes = await received(upload, request);
           if (bytes.length !== partLengthOf(upload, part)) {
             throw new HttpProblem(400, 'BAD_REQUEST', 'longueur de partie inattendue');
           }

@@ -30,7 +30,7 @@ export class StandInFixture {
 
   async start(
     extraModules?: readonly ((context: StandInContext) => RouteModule)[],
-    options: Pick<StandInOptions, 'conversions'> = {},
+    options: Pick<StandInOptions, 'conversions' | 'uploadSlotLifetimeMs'> = {},
   ) {
     this.running = await startStandIn({
       ...options,
