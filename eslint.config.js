@@ -86,4 +86,17 @@ module.exports = defineConfig([
       ],
     },
   })),
+  {
+    files: ['src/**/*.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "JSXAttribute[name.name='accessibilityState']",
+          message:
+            'The browser drops accessibilityState: use aria-checked, aria-selected, aria-disabled, aria-busy or aria-expanded.',
+        },
+      ],
+    },
+  },
 ]);

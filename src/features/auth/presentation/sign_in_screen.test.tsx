@@ -10,6 +10,7 @@ import { QorColors, withOpacity } from '../../../shared/design/qor_colors';
 
 import { filterPhoneText, SignInScreen } from './sign_in_screen';
 import { signInControllerProvider } from './sign_in_controller_provider';
+import { checkedIn } from '../../../../test/support/radio_group';
 
 const CLIENT_ID = 'client-1.apps.googleusercontent.com';
 const PHONE_ERROR = 'Entrez un numéro mobile Orange ou MTN : 9 chiffres commençant par 6.';
@@ -163,10 +164,7 @@ describe('SignInScreen', () => {
 
   it('the method selector tells which method is chosen', async () => {
     await setUp();
-    const checked = () =>
-      (['Téléphone', 'E-mail'] as const).filter(
-        (name) => screen.getByRole('radio', { name }).props.accessibilityState?.checked === true,
-      );
+    const checked = () => checkedIn('Méthode de connexion');
     expect(checked()).toEqual(['Téléphone']);
     await choose('E-mail');
     expect(checked()).toEqual(['E-mail']);

@@ -23,6 +23,7 @@ import { QorHelperText } from '../../../shared/design/widgets/qor_helper_text';
 import { QorPrimaryButton } from '../../../shared/design/widgets/qor_primary_button';
 import { LegalLinks } from '../../../shared/links/legal_links';
 import { fireAndForget } from '../../../shared/logging/fire_and_forget';
+import { Radio, RadioGroup } from '../../../shared/widgets/radio_group';
 import { useNotifier } from '../../../shared/state/use_notifier';
 import { googleSignInEnabledProvider } from '../auth_providers';
 import { MAX_EMAIL_LENGTH } from '../domain/email_address';
@@ -248,17 +249,15 @@ function MethodSelector({
   const { qor, qorText } = useQorTheme();
   const border = disabled ? withOpacity(qor.ink, 0.12) : qor.outline;
   return (
-    <View role="radiogroup" style={[styles.segments, { borderColor: border }]}>
+    <RadioGroup label="Méthode de connexion" style={[styles.segments, { borderColor: border }]}>
       {METHODS.map((segment, index) => {
         const checked = segment.value === value;
         const foreground = disabled ? withOpacity(qor.ink, 0.38) : checked ? qor.onAccent : qor.ink;
         return (
-          <Pressable
+          <Radio
             key={segment.value}
-            role="radio"
-            aria-checked={checked}
-            aria-disabled={disabled}
-            accessibilityLabel={segment.label}
+            checked={checked}
+            label={segment.label}
             disabled={disabled}
             onPress={() => onSelect(segment.value)}
             android_ripple={{ color: withOpacity(foreground, 0.12) }}
@@ -274,10 +273,10 @@ function MethodSelector({
             <Text style={[qorText.labelLarge, { color: foreground }]} numberOfLines={1}>
               {segment.label}
             </Text>
-          </Pressable>
+          </Radio>
         );
       })}
-    </View>
+    </RadioGroup>
   );
 }
 
@@ -297,7 +296,8 @@ function GoogleButton({ busy, onPressed }: GoogleButtonProps): React.JSX.Element
       accessible
       accessibilityRole="button"
       accessibilityLabel={busy ? 'Continuer avec Google, en cours' : 'Continuer avec Google'}
-      accessibilityState={{ disabled: action === null, busy }}
+      aria-disabled={action === null}
+      aria-busy={busy}
       android_ripple={{ color: withOpacity(qor.ink, 0.08) }}
       style={[styles.google, { borderColor: qor.outline }]}
     >

@@ -13,6 +13,7 @@ import type { ApiClient } from '../../../shared/http/api_client';
 import { apiClientProvider } from '../../../shared/http/http_providers';
 import { DeviceSettings, deviceSettingsProvider } from '../../../shared/settings/device_settings';
 import { convertErrorText, ConvertScreen } from './convert_screen';
+import { radioGroup } from '../../../../test/support/radio_group';
 
 const START = 'POST /v1/documents/d1/conversions';
 const VOICES = 'GET /v1/voices';
@@ -121,6 +122,10 @@ describe('ConvertScreen', () => {
     expect(screen.getByText('Voix s1 · 100 unités seront décomptées.')).toBeTruthy();
     expect(screen.queryByText(/^Passer en voix standard/)).toBeNull();
     expect(enabled()).toBe(true);
+    // The voices are one single choice, the chosen one checked.
+    const voices = radioGroup('Voix disponibles');
+    expect(voices.getByRole('radio', { name: /^Voix s1,/ })).toBeChecked();
+    expect(voices.getByRole('radio', { name: /^Voix n1,/ })).not.toBeChecked();
   });
 
   it('takes the figures of a refused start over the account, until a voice is chosen again', async () => {

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useAtomValue } from 'jotai';
 import { useEffect, useEffectEvent, useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
 import { withOpacity } from '../../../shared/design/qor_colors';
@@ -16,6 +16,7 @@ import type { UnitsAccount } from '../domain/units_account';
 import type { Voice, VoiceTier } from '../domain/voice';
 import { convertControllerProvider } from './conversion_presentation_providers';
 import { convertFigures, QUOTA_EXCEEDED, type ConvertController } from './convert_controller';
+import { Radio, RadioGroup } from '../../../shared/widgets/radio_group';
 import { ScreenAppBar } from '../../../shared/widgets/screen_app_bar';
 
 /** The French text of a failure to load the voices or to start the conversion. */
@@ -146,18 +147,20 @@ export function ConvertScreen({
             <Text accessibilityRole="header" style={[qorText.titleMedium, styles.header]}>
               Voix disponibles
             </Text>
-            {state.options!.voices.map((item) => (
-              <VoiceCard
-                key={item.id}
-                voice={item}
-                cost={account.costOf(charCount, item.tier)}
-                lacksUnits={
-                  account.costOf(charCount, item.tier) - account.usableFor(item.tier) >= 1
-                }
-                selected={item.id === state.voiceId}
-                onTap={() => controller.choose(item.id)}
-              />
-            ))}
+            <RadioGroup label="Voix disponibles" style={styles.voices}>
+              {state.options!.voices.map((item) => (
+                <VoiceCard
+                  key={item.id}
+                  voice={item}
+                  cost={account.costOf(charCount, item.tier)}
+                  lacksUnits={
+                    account.costOf(charCount, item.tier) - account.usableFor(item.tier) >= 1
+                  }
+                  selected={item.id === state.voiceId}
+                  onTap={() => controller.choose(item.id)}
+                />
+              ))}
+            </RadioGroup>
           </>
         ) : null}
       </ScrollView>
@@ -298,10 +301,9 @@ function VoiceCard(props: {
   const { voice, cost, lacksUnits, selected } = props;
   const label = `${voice.label}, voix ${tierLabel(voice.tier).toLocaleLowerCase('fr')}, ${units(cost)}${lacksUnits ? ', unités insuffisantes' : ''}`;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ selected }}
+    <Radio
+      checked={selected}
+      label={label}
       onPress={props.onTap}
       style={[
         styles.card,
@@ -329,7 +331,7 @@ function VoiceCard(props: {
           </View>
         ) : null}
       </View>
-    </Pressable>
+    </Radio>
   );
 }
 
@@ -367,6 +369,7 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   header: { marginTop: 8 },
   card: { padding: 16 },
+  voices: { gap: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   fill: { flex: 1 },
   shortfall: { gap: 10, padding: 16, borderRadius: 16, borderWidth: 1 },

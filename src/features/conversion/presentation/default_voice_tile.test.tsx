@@ -13,6 +13,7 @@ import {
   deviceSettingsStoreProvider,
 } from '../../../shared/settings/device_settings';
 import { DefaultVoiceTile } from './default_voice_tile';
+import { checkedIn } from '../../../../test/support/radio_group';
 
 const VOICES = 'GET /v1/voices';
 
@@ -67,11 +68,7 @@ describe('DefaultVoiceTile', () => {
     const store = await open('gone');
     await until(shows('Voix s2'));
     fireEvent.press(tile());
-    expect(
-      screen.getByRole('radio', { name: 'Voix s2, Standard ×1' }).props.accessibilityState,
-    ).toEqual({
-      checked: true,
-    });
+    expect(checkedIn('Voix par défaut')).toEqual(['Voix s2, Standard ×1']);
     // The fixed words, whatever weights the service prices with.
     expect(screen.getByRole('radio', { name: 'Voix n1, Naturelle ×4' })).toBeTruthy();
     expect(screen.getAllByRole('radio').map((r) => r.props.accessibilityLabel)).toEqual([

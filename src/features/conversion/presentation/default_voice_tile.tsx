@@ -12,6 +12,7 @@ import { fireAndForget } from '../../../shared/logging/fire_and_forget';
 import { Notifier } from '../../../shared/state/notifier';
 import type { AsyncValue } from '../../../shared/state/stream_value';
 import { useNotifier } from '../../../shared/state/use_notifier';
+import { Radio, RadioGroup } from '../../../shared/widgets/radio_group';
 import type { LoadVoices } from '../application/load_voices';
 import { suggestedVoice } from '../application/voice_order';
 import { loadVoicesProvider } from '../conversion_providers';
@@ -62,7 +63,7 @@ export function DefaultVoiceTile(): React.JSX.Element {
     <>
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ disabled: !enabled }}
+        aria-disabled={!enabled}
         disabled={!enabled}
         onPress={() => setOpen(true)}
         style={[styles.tile, enabled ? null : styles.disabled]}
@@ -114,30 +115,31 @@ function VoiceSheet(props: {
         <Text accessibilityRole="header" style={[qorText.titleLarge, styles.sheetTitle]}>
           Voix par défaut
         </Text>
-        {props.voices.map((voice) => {
-          const selected = voice.id === props.selectedId;
-          const tier = voice.tier === 'natural' ? 'Naturelle ×4' : 'Standard ×1';
-          return (
-            <Pressable
-              key={voice.id}
-              accessibilityRole="radio"
-              accessibilityLabel={`${voice.label}, ${tier}`}
-              accessibilityState={{ checked: selected }}
-              onPress={() => props.onPick(voice.id)}
-              style={styles.option}
-            >
-              <MaterialIcons
-                name={selected ? 'radio-button-checked' : 'radio-button-unchecked'}
-                size={24}
-                color={selected ? qor.accent : qor.inkMuted}
-              />
-              <View style={styles.fill}>
-                <Text style={qorText.bodyLarge}>{voice.label}</Text>
-                <Text style={qorText.bodySmall}>{tier}</Text>
-              </View>
-            </Pressable>
-          );
-        })}
+        <RadioGroup label="Voix par défaut">
+          {props.voices.map((voice) => {
+            const selected = voice.id === props.selectedId;
+            const tier = voice.tier === 'natural' ? 'Naturelle ×4' : 'Standard ×1';
+            return (
+              <Radio
+                key={voice.id}
+                checked={selected}
+                label={`${voice.label}, ${tier}`}
+                onPress={() => props.onPick(voice.id)}
+                style={styles.option}
+              >
+                <MaterialIcons
+                  name={selected ? 'radio-button-checked' : 'radio-button-unchecked'}
+                  size={24}
+                  color={selected ? qor.accent : qor.inkMuted}
+                />
+                <View style={styles.fill}>
+                  <Text style={qorText.bodyLarge}>{voice.label}</Text>
+                  <Text style={qorText.bodySmall}>{tier}</Text>
+                </View>
+              </Radio>
+            );
+          })}
+        </RadioGroup>
       </Modal>
     </Portal>
   );

@@ -286,7 +286,7 @@ function Form({ state, title, onTitle, attested, onAttested, onChange, onSend }:
         <TouchableRipple
           onPress={() => onAttested(!attested)}
           accessibilityRole="checkbox"
-          accessibilityState={{ checked: attested }}
+          aria-checked={attested}
           accessibilityLabel="J’ai le droit d’utiliser ce document"
         >
           <View style={styles.row}>

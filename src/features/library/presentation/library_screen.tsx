@@ -24,6 +24,7 @@ import { useNotifier } from '../../../shared/state/use_notifier';
 import { clockProvider } from '../../../shared/time/clock_providers';
 import { OfflineRetry } from '../../../shared/widgets/offline_retry';
 import { useScreenVisibility } from '../../../shared/widgets/screen_visibility';
+import { RadioGroup } from '../../../shared/widgets/radio_group';
 import type { LibraryItem } from '../domain/library_item';
 import { LIBRARY_FILTERS, LibraryFilter, LibraryShelf } from '../domain/library_shelf';
 import { LibrarySnapshot } from '../domain/library_snapshot';
@@ -267,20 +268,17 @@ function Filters({
   readonly onSelect: (filter: LibraryFilter) => void;
 }): React.JSX.Element {
   return (
-    <ScrollView
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      style={styles.chipsBox}
-      contentContainerStyle={styles.chips}
-    >
-      {LIBRARY_FILTERS.map((each) => (
-        <ChoiceChip
-          key={each}
-          label={`${FILTER_LABELS[each]} (${counts.get(each) ?? 0})`}
-          selected={each === filter}
-          onPress={() => onSelect(each)}
-        />
-      ))}
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.chipsBox}>
+      <RadioGroup label="Filtre de la bibliothèque" style={styles.chips}>
+        {LIBRARY_FILTERS.map((each) => (
+          <ChoiceChip
+            key={each}
+            label={`${FILTER_LABELS[each]} (${counts.get(each) ?? 0})`}
+            selected={each === filter}
+            onPress={() => onSelect(each)}
+          />
+        ))}
+      </RadioGroup>
     </ScrollView>
   );
 }
@@ -341,7 +339,7 @@ const styles = StyleSheet.create({
   header: { gap: 16, marginBottom: 16 },
   centred: { alignItems: 'center' },
   chipsBox: { flexGrow: 0 },
-  chips: { gap: 8, alignItems: 'center' },
+  chips: { flexDirection: 'row', gap: 8, alignItems: 'center' },
   empty: { textAlign: 'center', marginTop: 24 },
   separator: { height: 12 },
 });

@@ -19,6 +19,7 @@ import { fireAndForget } from '../../../shared/logging/fire_and_forget';
 import { isOfflineCode } from '../../../shared/network/network_kind';
 import { useNotifier } from '../../../shared/state/use_notifier';
 import { ScreenAppBar } from '../../../shared/widgets/screen_app_bar';
+import { RadioGroup } from '../../../shared/widgets/radio_group';
 import { useSnackBar } from '../../../shared/widgets/snack_bar_host';
 import { DocumentPage, type SetAsideLine, type SetAsideReason } from '../domain/document_page';
 import { documentPagesProvider, documentSheetProvider } from '../library_providers';
@@ -196,10 +197,10 @@ export function ReviewScreen({ documentId, onReviewed }: ReviewScreenProps): Rea
         ) : null}
         {current !== null ? (
           <>
-            <View style={styles.row}>
+            <RadioGroup label="Pages affichées" style={styles.row}>
               {toReview.length > 0 ? (
                 <ChoiceChip
-                  icon="alert-outline"
+                  flagged
                   label={`À vérifier (${toReview.length})`}
                   selected={filterOn}
                   onPress={() => controller.showOnlyToReview(true)}
@@ -210,28 +211,25 @@ export function ReviewScreen({ documentId, onReviewed }: ReviewScreenProps): Rea
                 selected={!filterOn}
                 onPress={() => controller.showOnlyToReview(false)}
               />
-            </View>
-            <ScrollView
-              horizontal
-              showsHorizontalScrollIndicator={false}
-              style={styles.stripBox}
-              contentContainerStyle={styles.strip}
-            >
-              {visible.map((page) => (
-                <ChoiceChip
-                  key={page.pageNumber}
-                  icon={page.toReview ? 'alert-outline' : undefined}
-                  label={`p. ${page.pageNumber}`}
-                  selected={page === current}
-                  onPress={() => goTo(page.pageNumber)}
-                  disabled={busy}
-                  accessibilityLabel={
-                    page.toReview
-                      ? `Page ${page.pageNumber}, à vérifier`
-                      : `Page ${page.pageNumber}`
-                  }
-                />
-              ))}
+            </RadioGroup>
+            <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.stripBox}>
+              <RadioGroup label="Page à relire" style={styles.strip}>
+                {visible.map((page) => (
+                  <ChoiceChip
+                    key={page.pageNumber}
+                    flagged={page.toReview}
+                    label={`p. ${page.pageNumber}`}
+                    selected={page === current}
+                    onPress={() => goTo(page.pageNumber)}
+                    disabled={busy}
+                    accessibilityLabel={
+                      page.toReview
+                        ? `Page ${page.pageNumber}, à vérifier`
+                        : `Page ${page.pageNumber}`
+                    }
+                  />
+                ))}
+              </RadioGroup>
             </ScrollView>
             <PageCard
               page={current}
@@ -497,7 +495,7 @@ const styles = StyleSheet.create({
   centre: { textAlign: 'center' },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   stripBox: { flexGrow: 0 },
-  strip: { gap: 8, alignItems: 'center' },
+  strip: { flexDirection: 'row', gap: 8, alignItems: 'center' },
   card: { padding: 16, gap: 12 },
   cardHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   grow: { flex: 1 },

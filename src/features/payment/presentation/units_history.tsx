@@ -11,7 +11,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { ActivityIndicator, Chip, ProgressBar } from 'react-native-paper';
+import { ActivityIndicator, ProgressBar } from 'react-native-paper';
 
 import { useQorTheme } from '../../../shared/design/qor_theme';
 import { QorBanner } from '../../../shared/design/widgets/qor_banner';
@@ -27,6 +27,7 @@ import type { Offer } from '../domain/offer';
 import type { WalletEntry } from '../domain/wallet_entry';
 import { loadOffersProvider, loadWalletPageProvider } from '../payment_providers';
 import { offerTitle, startErrorText } from './payment_texts';
+import { RadioChip, RadioGroup } from '../../../shared/widgets/radio_group';
 import { ScreenAppBar } from '../../../shared/widgets/screen_app_bar';
 
 // ---------------------------------------------------------------------------------------------
@@ -291,7 +292,7 @@ export function UnitsHistoryScreen({
   const header = (
     <View style={styles.header}>
       <UnitsCard onRecharge={recharge} />
-      <View style={styles.chips}>
+      <RadioGroup label="Filtre de l’historique" style={styles.chips}>
         {(
           [
             ['all', 'Tout'],
@@ -299,23 +300,15 @@ export function UnitsHistoryScreen({
             ['usage', 'Consommation'],
           ] as const
         ).map(([filter, label]) => (
-          <Chip
+          <RadioChip
             key={filter}
-            selected={state.filter === filter}
-            showSelectedCheck={false}
+            look="outlined"
+            text={label}
+            checked={state.filter === filter}
             onPress={() => controller.filter(filter)}
-            style={{
-              backgroundColor: state.filter === filter ? qor.surfaceHigh : qor.surface,
-              borderColor: state.filter === filter ? qor.accent : qor.outline,
-              borderWidth: 1,
-            }}
-            textStyle={[qorText.labelLarge, { color: qor.ink }]}
-            accessibilityState={{ selected: state.filter === filter }}
-          >
-            {label}
-          </Chip>
+          />
         ))}
-      </View>
+      </RadioGroup>
       {state.errorCode !== null ? (
         <QorBanner tone="warning" icon="cloud-off" message={startErrorText(state.errorCode)} />
       ) : null}

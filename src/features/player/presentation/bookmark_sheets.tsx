@@ -13,7 +13,7 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { Chip, IconButton, Menu } from 'react-native-paper';
+import { IconButton, Menu } from 'react-native-paper';
 
 import { withOpacity, type QorColor } from '../../../shared/design/qor_colors';
 import { QorA11yLabels } from '../../../shared/design/qor_a11y_labels';
@@ -38,6 +38,7 @@ import {
   type SheetOptions,
   type SheetTiming,
 } from '../../../shared/widgets/sheet_host';
+import { RadioChip, RadioGroup } from '../../../shared/widgets/radio_group';
 import { snackBarControllerProvider } from '../../../shared/widgets/snack_bar_controller';
 import type { Bookmark } from '../domain/bookmark';
 import { bookmarksProvider } from '../player_providers';
@@ -339,21 +340,17 @@ export function BookmarksSheet({
           onPress={() => close(undefined)}
         />
       </View>
-      <View style={styles.chips}>
+      <RadioGroup label="Filtre des marque-pages" style={styles.chips}>
         {chips.map(([value, name, count]) => (
-          <Chip
+          <RadioChip
             key={value}
-            selected={filter === value}
-            showSelectedCheck={false}
-            accessibilityState={{ selected: filter === value }}
+            look="filled"
+            text={`${name} (${count})`}
+            checked={filter === value}
             onPress={() => setFilter(value)}
-            style={{ backgroundColor: filter === value ? qor.accent : qor.surface }}
-            textStyle={[qorText.labelLarge, { color: filter === value ? qor.onAccent : qor.ink }]}
-          >
-            {`${name} (${count})`}
-          </Chip>
+          />
         ))}
-      </View>
+      </RadioGroup>
       <View accessibilityLiveRegion="polite" style={styles.status}>
         {status !== null ? (
           <>

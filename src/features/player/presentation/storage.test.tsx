@@ -13,6 +13,7 @@ import { downloadBookProvider, bookFilesProvider } from '../player_providers';
 
 import { speedLabel } from './player_screen';
 import { SpeedTile, StorageScreen, StorageTile } from './storage';
+import { checkedIn } from '../../../../test/support/radio_group';
 
 // Real copies on disk, downloaded from a server on 127.0.0.1, listed from the player database.
 
@@ -138,9 +139,7 @@ describe('the speed tile', () => {
     expect(screen.getByText('1×')).toBeTruthy();
     fireEvent.press(screen.getByText('Vitesse de lecture'));
     await idle();
-    expect(screen.getByRole('radio', { name: '1×' }).props.accessibilityState).toMatchObject({
-      selected: true,
-    });
+    expect(checkedIn('Vitesse de lecture')).toEqual(['1×']);
     fireEvent.press(screen.getByRole('radio', { name: '1,5×' }));
     await idle();
     expect(listening.store.get(deviceSettingsProvider).state.speed).toBe(1.5);

@@ -49,7 +49,8 @@ export function QorPrimaryButton({
         accessible
         accessibilityRole="button"
         accessibilityLabel={busy ? `${label}, en cours` : label}
-        accessibilityState={{ disabled: !enabled, busy }}
+        aria-disabled={!enabled}
+        aria-busy={busy}
         android_ripple={enabled ? { color: withOpacity(ON_GRADIENT, 0.12) } : undefined}
         style={styles.pressable}
       >

@@ -1,42 +1,31 @@
-import { Chip } from 'react-native-paper';
-
-import { useQorTheme } from '../../../../shared/design/qor_theme';
+import { RadioChip } from '../../../../shared/widgets/radio_group';
 
 /** A choice chip without check mark: the chosen one outlined in the accent colour. */
 export function ChoiceChip({
   label,
   selected,
   onPress,
-  icon,
+  flagged = false,
   accessibilityLabel,
   disabled = false,
 }: {
   readonly label: string;
   readonly selected: boolean;
   readonly onPress: () => void;
-  readonly icon?: string;
+  /** Marks the choice with a warning sign. */
+  readonly flagged?: boolean;
   readonly accessibilityLabel?: string;
   readonly disabled?: boolean;
 }): React.JSX.Element {
-  const { qor, qorText } = useQorTheme();
   return (
-    <Chip
-      selected={selected}
-      showSelectedCheck={false}
-      icon={icon}
+    <RadioChip
+      look="outlined"
+      text={label}
+      label={accessibilityLabel}
+      checked={selected}
       onPress={onPress}
+      icon={flagged ? 'warning-amber' : undefined}
       disabled={disabled}
-      accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ selected, disabled }}
-      selectedColor={icon !== undefined ? qor.warning : qor.ink}
-      style={{
-        backgroundColor: selected ? qor.surfaceHigh : qor.surface,
-        borderColor: selected ? qor.accent : qor.outline,
-        borderWidth: 1,
-      }}
-      textStyle={[qorText.labelLarge, { color: qor.ink }]}
-    >
-      {label}
-    </Chip>
+    />
   );
 }

@@ -50,7 +50,7 @@ export function LibraryCard({
       accessible
       accessibilityLabel={label}
       accessibilityRole={onTap !== null ? 'button' : undefined}
-      accessibilityState={onTap !== null ? { disabled: needsConnection } : undefined}
+      aria-disabled={onTap !== null ? needsConnection : undefined}
       style={[
         styles.card,
         {

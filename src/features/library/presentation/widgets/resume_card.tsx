@@ -38,7 +38,7 @@ export function ResumeCard({ item, needsConnection, onTap }: ResumeCardProps): R
       accessible
       accessibilityLabel={`Reprendre la lecture. ${item.title}. ${subtitle}`}
       accessibilityRole={onTap !== null ? 'button' : undefined}
-      accessibilityState={onTap !== null ? { disabled: needsConnection } : undefined}
+      aria-disabled={onTap !== null ? needsConnection : undefined}
       style={[styles.shape, { opacity: needsConnection ? 0.5 : 1 }]}
     >
       <LinearGradient

@@ -1,11 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Chip } from 'react-native-paper';
 
 import { useQorTheme } from '../../../../shared/design/qor_theme';
+import { RadioChip, RadioGroup } from '../../../../shared/widgets/radio_group';
 import type { SheetBuilder } from '../../../../shared/widgets/sheet_host';
 import { SPEEDS, speedLabel } from '../player_screen';
 
-/** The speed sheet's content: one chip per speed, the current one selected. */
+/** The speed sheet's content: one chip per speed, the current one checked. */
 export function speedSheet(current: number): SheetBuilder<number | null> {
   return function SpeedSheet(close) {
     return <SpeedChoices current={current} onChoose={close} />;
@@ -19,31 +19,23 @@ function SpeedChoices({
   readonly current: number;
   readonly onChoose: (speed: number) => void;
 }): React.JSX.Element {
-  const { qor, qorText } = useQorTheme();
+  const { qorText } = useQorTheme();
   return (
     <View style={styles.body}>
       <Text accessibilityRole="header" style={qorText.titleLarge}>
         Vitesse de lecture
       </Text>
-      <View style={styles.chips}>
-        {SPEEDS.map((speed) => {
-          const selected = speed === current;
-          return (
-            <Chip
-              key={speed}
-              selected={selected}
-              showSelectedCheck={false}
-              accessibilityRole="radio"
-              accessibilityState={{ selected, checked: selected }}
-              onPress={() => onChoose(speed)}
-              style={selected ? { backgroundColor: qor.accent } : { backgroundColor: qor.surface }}
-              textStyle={[qorText.labelLarge, { color: selected ? qor.onAccent : qor.ink }]}
-            >
-              {speedLabel(speed)}
-            </Chip>
-          );
-        })}
-      </View>
+      <RadioGroup label="Vitesse de lecture" style={styles.chips}>
+        {SPEEDS.map((speed) => (
+          <RadioChip
+            key={speed}
+            look="filled"
+            text={speedLabel(speed)}
+            checked={speed === current}
+            onPress={() => onChoose(speed)}
+          />
+        ))}
+      </RadioGroup>
     </View>
   );
 }
