@@ -6,6 +6,10 @@ import { flushMicrotasks } from '../../test/support/deferred';
 import { InMemoryOnboardingStore } from '../../test/support/in_memory_onboarding_store';
 import { renderQor } from '../../test/support/render_qor';
 import { signInStore } from '../../test/support/sign_in_store';
+import {
+  conversionJson as entryConversion,
+  libraryEntry,
+} from '../../test/support/library_harness';
 import { advance, until } from '../../test/support/ui_until';
 import { libraryDatabaseProvider } from '../features/library/library_providers';
 import { onboardingStoreProvider } from '../features/onboarding/onboarding_providers';
@@ -13,7 +17,8 @@ import { sqliteOpenerProvider } from '../shared/db/sqlite_providers';
 import type { ApiClient } from '../shared/http/api_client';
 import { apiClientProvider } from '../shared/http/http_providers';
 import { AppConfig, appConfigProvider } from './app_config';
-import { AppNavigator, routerProvider } from './router';
+import { AppNavigator, listen, routerProvider } from './router';
+import { pathOf } from './routes';
 
 // The voice-choice and progress routes, as the router hands them their values and callbacks.
 
@@ -30,7 +35,7 @@ afterEach(async () => {
   docs.remove();
 });
 
-async function signedIn(service: ConversionService) {
+async function signedIn(service: ConversionService, library: Record<string, unknown>[] = []) {
   const { store } = signInStore({ token: 'token-1' });
   store.set(onboardingStoreProvider, new InMemoryOnboardingStore(true));
   const config = AppConfig.parse({
@@ -42,7 +47,7 @@ async function signedIn(service: ConversionService) {
   store.set(appConfigProvider, config.value);
   store.set(sqliteOpenerProvider, docs);
   store.set(apiClientProvider, service.client as unknown as ApiClient);
-  service.set('GET /v1/library', { status: 200, body: { items: [], nextCursor: null } });
+  service.set('GET /v1/library', { status: 200, body: { items: library, nextCursor: null } });
   close = () => store.get(libraryDatabaseProvider).close();
   await renderQor(<AppNavigator />, { store, reduceMotion: true });
   const router = store.get(routerProvider);
@@ -91,6 +96,49 @@ describe('conversion routes', () => {
     expect(router.container.getCurrentRoute()).toMatchObject({
       name: 'Player',
       params: { conversionId: 'c1', title: 'Tom & Jerry' },
+    });
+  });
+
+  // The sheet opens the progress without a title, and the player may be opened without one.
+  describe('without a title in the route', () => {
+    const LIBRARY = [
+      libraryEntry('d1', 'processing', {
+        title: 'Le Petit Prince',
+        conversion: entryConversion('c1', 'synthesizing'),
+      }),
+    ];
+
+    it('the progress and then the player show the title of the library cache', async () => {
+      const service = new ConversionService();
+      const { router, goTo } = await signedIn(service, LIBRARY);
+      await until(() => screen.queryAllByText('Le Petit Prince').length > 0);
+      await goTo('/library/documents/d1/conversions/c1');
+      service.set('GET /v1/conversions/c1', {
+        status: 200,
+        body: conversionJson('ready', { partCount: 1 }),
+      });
+      await advance(20);
+      await until(() => screen.queryAllByText('Étape 4 sur 4').length > 0);
+      expect(screen.getByText('Le Petit Prince')).toBeTruthy();
+
+      fireEvent.press(screen.getByLabelText('Écouter'));
+      await act(flushMicrotasks);
+      expect(pathOf(router.container.getRootState()!)).toBe(
+        '/library/listen/c1?title=Le%20Petit%20Prince',
+      );
+      expect(screen.getByRole('header', { name: 'Le Petit Prince' })).toBeTruthy();
+    });
+
+    it('the player opened with no title reads it from the cache, and the address has no query', async () => {
+      const service = new ConversionService();
+      const { router } = await signedIn(service, LIBRARY);
+      await until(() => screen.queryAllByText('Le Petit Prince').length > 0);
+      await act(async () => {
+        listen(router.container, 'c1', '');
+        await flushMicrotasks();
+      });
+      expect(pathOf(router.container.getRootState()!)).toBe('/library/listen/c1');
+      expect(screen.getByRole('header', { name: 'Le Petit Prince' })).toBeTruthy();
     });
   });
 

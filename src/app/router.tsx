@@ -38,6 +38,7 @@ import { ConvertScreen } from '../features/conversion/presentation/convert_scree
 import { DefaultVoiceTile } from '../features/conversion/presentation/default_voice_tile';
 import type { LibrarySnapshot } from '../features/library/domain/library_snapshot';
 import {
+  documentSheetProvider,
   refreshLibraryProvider,
   librarySnapshotProvider,
 } from '../features/library/library_providers';
@@ -302,9 +303,11 @@ export function documentLocation(documentId: string): string {
   return `/library/documents/${encodeURIComponent(documentId)}`;
 }
 
-/** Opens the player above the tab bar. */
+/** Opens the player above the tab bar; an unknown title leaves the address without "?title=". */
 export function listen(navigation: AnyNavigation, conversionId: string, title: string): void {
-  navigation.dispatch(StackActions.push('Player', { conversionId, title }));
+  navigation.dispatch(
+    StackActions.push('Player', title === '' ? { conversionId } : { conversionId, title }),
+  );
 }
 
 /**
@@ -519,12 +522,19 @@ function PaymentRoute({ navigation }: RootProps<'Payment'>): React.JSX.Element {
 
 function PlayerRoute({ route }: RootProps<'Player'>): React.JSX.Element {
   const router = useAtomValue(routerProvider);
+  const store = useStore();
   const { conversionId } = route.params;
+  // Read once: the player opens its book with this title, and a new title would open it again.
+  const [title] = useState(
+    () =>
+      titleParam(route.params.title) ||
+      (titleOf(store.get(librarySnapshotProvider), conversionId) ?? ''),
+  );
   return (
     <PlayerScreen
       key={conversionId}
       conversionId={conversionId}
-      title={titleParam(route.params.title)}
+      title={title}
       onNextBook={() => router.goTo('/library')}
     />
   );
@@ -605,15 +615,22 @@ function ConvertRoute({ navigation, route }: LibraryProps<'Convert'>): React.JSX
 function ConversionRoute({ navigation, route }: LibraryProps<'Conversion'>): React.JSX.Element {
   const store = useStore();
   const router = useAtomValue(routerProvider);
-  const { conversionId } = route.params;
-  const title = titleParam(route.params.title);
+  const { id, conversionId } = route.params;
+  // Opened from the document's sheet, the route carries no title: the cache has it.
+  const sheet = useNotifier(useAtomValue(documentSheetProvider(id)));
+  const library = useNotifier(useAtomValue(librarySnapshotProvider));
+  const entry = (library.kind === 'data' ? library.value : null)?.findByDocumentId(id);
+  const title =
+    titleParam(route.params.title) ||
+    (sheet.kind === 'data' ? sheet.value?.title : undefined) ||
+    (entry?.title ?? '');
   return (
     <ConversionScreen
       conversionId={conversionId}
       title={title}
       onBackToLibrary={() => router.goTo('/library')}
       onRetry={() => navigation.goBack()}
-      onListen={() => navigation.dispatch(StackActions.push('Player', { conversionId, title }))}
+      onListen={() => listen(navigation, conversionId, title)}
       onFinished={() => refreshLibrary(store)}
     />
   );
