@@ -15,6 +15,7 @@ import { DeviceBookFiles } from '../src/features/player/infrastructure/device_bo
 import { PlayerDatabase } from '../src/features/player/infrastructure/player_database';
 import { ApiClient } from '../src/shared/http/api_client';
 import { SignedDownload } from '../src/shared/http/signed_download';
+import { SessionEpoch } from '../src/shared/state/session_epoch';
 import { TempDocuments } from '../test/support/better_sqlite_executor';
 import { BookServer } from '../test/support/book_server';
 import { deferred } from '../test/support/deferred';
@@ -54,7 +55,14 @@ async function setUp(): Promise<Setup> {
     SignedDownload.create({ files: nodeFileDownloader }),
     { allowHttp: true },
   );
-  return { server, docs, files, database, books, download: new DownloadBook(gateway, books) };
+  return {
+    server,
+    docs,
+    files,
+    database,
+    books,
+    download: new DownloadBook(gateway, books, new SessionEpoch()),
+  };
 }
 
 async function tearDown(setup: Setup): Promise<void> {

@@ -18,8 +18,11 @@ import { SqlitePositionStore } from '../../src/features/player/infrastructure/sq
 import { UuidIds } from '../../src/features/player/infrastructure/uuid_ids';
 import { ApiClient } from '../../src/shared/http/api_client';
 import { SignedDownload } from '../../src/shared/http/signed_download';
+import { SessionEpoch } from '../../src/shared/state/session_epoch';
 import type { SpeakWord } from '../conversion/speech';
 import { StandInFixture } from '../testing/stand_in_fixture';
+
+const OPEN = new SessionEpoch().scope();
 
 // The app's listening data against the stand-in itself: a book it converted, downloaded and
 // verified; a position and a bookmark sent and read back.
@@ -79,7 +82,7 @@ describe('listening against the stand-in', () => {
   it('downloads a converted book whole, every file matching its digest', async () => {
     const { token, conversionId } = await convertedBook();
     const books = new DeviceBookFiles(database, files);
-    const result = await new DownloadBook(gatewayFor(token), books).call(
+    const result = await new DownloadBook(gatewayFor(token), books, new SessionEpoch()).call(
       conversionId,
       new Promise(() => {}),
       () => {},
@@ -98,7 +101,7 @@ describe('listening against the stand-in', () => {
     const { token, documentId, conversionId } = await convertedBook();
     const gateway = gatewayFor(token);
     const positions = new SqlitePositionStore(database);
-    await new SavePosition(positions, gateway, stand.clock).call(conversionId, 1234, 5);
+    await new SavePosition(positions, gateway, stand.clock).call(conversionId, 1234, 5, OPEN);
     expect(await new FlushPositions(positions, gateway).call()).toBe(0);
     expect((await positions.pending()).size).toBe(0);
     const remote = await gateway.position(conversionId);
@@ -113,7 +116,9 @@ describe('listening against the stand-in', () => {
       0,
     );
     expect(added.kind).toBe('ok');
-    expect(await new SyncBookmarks(bookmarks, gateway).call({ documentId })).toBe(true);
+    expect(
+      await new SyncBookmarks(bookmarks, gateway, new SessionEpoch()).call({ documentId }),
+    ).toBe(true);
     const [synced] = await bookmarks.all(documentId);
     expect([synced?.note, synced?.pending]).toEqual(['à revoir', false]);
   });
@@ -127,7 +132,7 @@ describe('listening against the stand-in', () => {
     const first = await openBook.call(conversionId);
     expect(first.kind === 'ok' && first.value.position).toBeNull();
 
-    await new SavePosition(positions, gateway, stand.clock).call(conversionId, 3400, 7);
+    await new SavePosition(positions, gateway, stand.clock).call(conversionId, 3400, 7, OPEN);
     const again = await openBook.call(conversionId);
     const position = again.kind === 'ok' ? again.value.position : null;
     expect([position?.audioMs, position?.wordIndex]).toEqual([3400, 7]);

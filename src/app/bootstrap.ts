@@ -21,6 +21,8 @@ import {
   PrefsDeviceSettingsStore,
 } from '../shared/settings/device_settings';
 import type { PreferencesBackend } from '../shared/settings/preferences_cache';
+import { sessionEpochProvider } from '../shared/state/session_providers';
+import type { Unsubscribe } from '../shared/state/stream';
 import type { SecureStorage } from '../shared/storage/secure_storage';
 import { secureStorageProvider } from '../shared/storage/secure_storage_providers';
 
@@ -46,6 +48,20 @@ export type RootStore = ReturnType<typeof createStore>;
 export interface StartedApp {
   readonly store: RootStore;
   readonly session: AuthSession;
+}
+
+/**
+ * The account's clean-up after each sign-out, for the container's life. Reading the use cases
+ * builds their repositories and databases (files open later).
+ */
+export function startSignOutCleanup(store: RootStore, session: AuthSession): Unsubscribe {
+  const cleanups = signOutCleanupProviders.map((provider) => store.get(provider));
+  return clearAccountDataOnSignOut(
+    session,
+    (state) => state === SIGNED_OUT,
+    store.get(sessionEpochProvider),
+    cleanups.map((useCase) => () => useCase.call()),
+  );
 }
 
 /**
@@ -85,12 +101,7 @@ export async function bootstrap(platform: StartupPlatform): Promise<StartedApp> 
   store.set(plainHttpStorageProvider, /^http:/i.test(config.apiBaseUrl));
   if (platform.sqliteOpener) store.set(sqliteOpenerProvider, platform.sqliteOpener);
 
-  const cleanups = signOutCleanupProviders.map((provider) => store.get(provider));
-  clearAccountDataOnSignOut(
-    session,
-    (state) => state === SIGNED_OUT,
-    cleanups.map((useCase) => () => useCase.call()),
-  );
+  startSignOutCleanup(store, session);
 
   fireAndForget(() => store.get(restoreSessionProvider).call(), 'Restauration de la session');
 

@@ -24,6 +24,7 @@ import {
   DeviceSettingsController,
   MemoryDeviceSettingsStore,
 } from '../../src/shared/settings/device_settings';
+import { SessionEpoch } from '../../src/shared/state/session_epoch';
 
 import { TempDocuments } from './better_sqlite_executor';
 import { BookService, type PartSpec } from './book_service';
@@ -43,6 +44,8 @@ const tokens = { token: 'jeton', onUnauthorized: () => undefined };
  */
 export class PlayerHarness {
   readonly engine = new FakeAudioEngine();
+  /** The account session the player works under; `end` plays a sign-out. */
+  readonly epoch = new SessionEpoch();
   readonly settings: DeviceSettingsController;
 
   private constructor(
@@ -121,12 +124,13 @@ export class PlayerHarness {
       gateway: this.gateway,
       savePosition: new SavePosition(this.positions, this.gateway, this.clock),
       flushPositions: new FlushPositions(this.positions, this.gateway),
-      syncBookmarks: new SyncBookmarks(bookmarks, this.gateway),
+      syncBookmarks: new SyncBookmarks(bookmarks, this.gateway, this.epoch),
       addBookmark: new AddBookmark(bookmarks, this.clock, UuidIds),
       editBookmark: new EditBookmark(bookmarks, this.clock),
       deleteBookmark: new DeleteBookmark(bookmarks, this.clock),
       settings: this.settings,
       clock: this.clock,
+      scope: this.epoch.scope(),
     };
   }
 
@@ -136,7 +140,7 @@ export class PlayerHarness {
     if (manifest.kind === 'err') throw new Error('manifest of the test book unreadable');
     const files = this.bookFiles;
     const id = this.book.conversionId;
-    await files.save(id, manifest.value);
+    await files.save(id, manifest.value, this.epoch.scope());
     for (const part of manifest.value.parts) {
       writeFileSync(await files.pathOf(id, part.index, PartFile.vtt), this.book.vttOf(part.index));
       writeFileSync(await files.pathOf(id, part.index, PartFile.audio), 'mp3');

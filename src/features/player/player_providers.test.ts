@@ -10,6 +10,7 @@ import { sqliteOpenerProvider } from '../../shared/db/sqlite_providers';
 import { localFilesProvider } from '../../shared/files/files_providers';
 import type { ApiClient } from '../../shared/http/api_client';
 import { apiClientProvider } from '../../shared/http/http_providers';
+import { SessionEpoch } from '../../shared/state/session_epoch';
 import { clockProvider } from '../../shared/time/clock_providers';
 import { PartFile } from './domain/offline_book';
 import { Manifest, ManifestFile, ManifestPart } from './domain/manifest';
@@ -104,7 +105,7 @@ describe('player providers', () => {
     const stop = store.sub(downloadedBooksProvider, () => {});
     const set = store.get(downloadedBooksProvider);
     const books = store.get(bookFilesProvider);
-    await books.save('c1', oneVerifiedPart());
+    await books.save('c1', oneVerifiedPart(), new SessionEpoch().scope());
     await books.markComplete('c1');
     while (set.value?.has('c1') !== true) await settle();
     stop();

@@ -7,6 +7,7 @@ import { localFilesProvider } from '../../shared/files/files_providers';
 import { apiClientProvider, signedDownloadProvider } from '../../shared/http/http_providers';
 import { autoDisposeAtom } from '../../shared/providers/auto_dispose';
 import { UnimplementedError } from '../../shared/providers/startup_override';
+import { sessionEpochProvider } from '../../shared/state/session_providers';
 import { StreamValue } from '../../shared/state/stream_value';
 import { clockProvider } from '../../shared/time/clock_providers';
 import { AddBookmark } from './application/add_bookmark';
@@ -105,7 +106,12 @@ export const deleteBookmarkProvider = atom(
 );
 /** Start-up calls it without a document, without waiting, when a session was stored. */
 export const syncBookmarksProvider = atom(
-  (get) => new SyncBookmarks(get(bookmarkStoreProvider), get(playerGatewayProvider)),
+  (get) =>
+    new SyncBookmarks(
+      get(bookmarkStoreProvider),
+      get(playerGatewayProvider),
+      get(sessionEpochProvider),
+    ),
 );
 /** Part of the sign-out clean-up. */
 export const clearBookmarksProvider = atom((get) => new ClearBookmarks(get(bookmarkStoreProvider)));
@@ -133,7 +139,8 @@ export const audioEngineProvider = autoDisposeAtom<AudioEngine>(
 );
 
 export const downloadBookProvider = atom(
-  (get) => new DownloadBook(get(playerGatewayProvider), get(bookFilesProvider)),
+  (get) =>
+    new DownloadBook(get(playerGatewayProvider), get(bookFilesProvider), get(sessionEpochProvider)),
 );
 export const listDownloadsProvider = atom((get) => new ListDownloads(get(bookFilesProvider)));
 export const removeDownloadProvider = atom((get) => new RemoveDownload(get(bookFilesProvider)));

@@ -7,6 +7,7 @@ import { HttpTestServer } from '../../../../test/support/http_test_server';
 import { nodeFileDownloader } from '../../../../test/support/node_transfers';
 import { ApiClient } from '../../../shared/http/api_client';
 import { SignedDownload } from '../../../shared/http/signed_download';
+import { SessionEpoch } from '../../../shared/state/session_epoch';
 import type { Bookmark } from '../domain/bookmark';
 import { ApiPlayerGateway } from '../infrastructure/api_player_gateway';
 import { PlayerDatabase } from '../infrastructure/player_database';
@@ -87,7 +88,7 @@ async function run(actions: readonly Action[]): Promise<void> {
       ApiClient.create(server.baseUrl, tokens),
       SignedDownload.create({ files: nodeFileDownloader }),
     );
-    const sync = new SyncBookmarks(store, gateway);
+    const sync = new SyncBookmarks(store, gateway, new SessionEpoch());
     const live = async () => (await store.all('d1')).filter((b) => b.deletedAt === null);
 
     for (const step of actions) {

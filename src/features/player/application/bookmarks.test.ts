@@ -8,6 +8,7 @@ import { nodeFileDownloader } from '../../../../test/support/node_transfers';
 import { StreamProbe } from '../../../../test/support/stream_probe';
 import { ApiClient } from '../../../shared/http/api_client';
 import { SignedDownload } from '../../../shared/http/signed_download';
+import { SessionEpoch } from '../../../shared/state/session_epoch';
 import type { Bookmark } from '../domain/bookmark';
 import type { IdGenerator } from '../domain/bookmark_store';
 import { ApiPlayerGateway } from '../infrastructure/api_player_gateway';
@@ -52,7 +53,7 @@ beforeEach(async () => {
     ApiClient.create(server.baseUrl, tokens),
     SignedDownload.create({ files: nodeFileDownloader }),
   );
-  sync = new SyncBookmarks(store, gateway);
+  sync = new SyncBookmarks(store, gateway, new SessionEpoch());
 });
 
 afterEach(async () => {

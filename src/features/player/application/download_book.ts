@@ -2,6 +2,7 @@ import type { Failure } from '../../../core/failure';
 import { err, okVoid, type Result } from '../../../core/result';
 import { ApiFailure } from '../../../shared/http/api_failure';
 import type { Cancellation } from '../../../shared/http/http_transport';
+import type { SessionEpoch, SessionScope } from '../../../shared/state/session_epoch';
 import type { BookFiles } from '../domain/book_files';
 import type { Manifest, ManifestFile, ManifestPart } from '../domain/manifest';
 import {
@@ -62,12 +63,14 @@ type Refresher = () => Promise<Manifest>;
 
 /**
  * Puts a finished book on the phone: every part's two files, each checked against its SHA-256
- * digest. An interrupted download resumes with the parts not yet verified.
+ * digest. An interrupted download resumes with the parts not yet verified. One whose manifest
+ * comes back after the sign-out of the session it began under stores nothing.
  */
 export class DownloadBook {
   constructor(
     private readonly gateway: PlayerGateway,
     private readonly files: BookFiles,
+    private readonly epoch: SessionEpoch,
   ) {}
 
   async call(
@@ -75,6 +78,7 @@ export class DownloadBook {
     cancel: Cancellation,
     onProgress: (progress: DownloadProgress) => void,
   ): Promise<Result<void, Failure>> {
+    const scope = this.epoch.scope();
     const first = await this.gateway.manifest(conversionId);
     if (first.kind === 'err') return err(first.error);
     let latest = first.value;
@@ -83,7 +87,7 @@ export class DownloadBook {
       if (fresh.kind === 'ok') latest = fresh.value;
       return latest;
     };
-    return this.download(conversionId, first.value, onProgress, cancel, refresh);
+    return this.download(conversionId, first.value, onProgress, cancel, refresh, scope);
   }
 
   private async download(
@@ -92,10 +96,11 @@ export class DownloadBook {
     onProgress: (progress: DownloadProgress) => void,
     cancel: Cancellation,
     refresh: Refresher,
+    scope: SessionScope,
   ): Promise<Result<void, Failure>> {
     if (!downloadable(conversionId, manifest)) return err(NotDownloadable.instance);
     try {
-      return await this.fill(conversionId, manifest, onProgress, cancel, refresh);
+      return await this.fill(conversionId, manifest, onProgress, cancel, refresh, scope);
     } catch (error) {
       // Removed meanwhile (a sign-out, the storage screen): nothing of it may stay behind.
       if (error instanceof BookCopyRemoved || (await this.files.read(conversionId)) === null) {
@@ -112,12 +117,13 @@ export class DownloadBook {
     onProgress: (progress: DownloadProgress) => void,
     cancel: Cancellation,
     refresh: Refresher,
+    scope: SessionScope,
   ): Promise<Result<void, Failure>> {
     const stored: StoredBook | null = await this.files.read(conversionId);
     const keep = stored !== null && sameFiles(stored.manifest, manifest);
     if (stored !== null && !keep) await this.files.remove(conversionId);
     const verified = new Set<number>(keep ? stored.verifiedParts : []);
-    await this.files.save(conversionId, manifest);
+    await this.files.save(conversionId, manifest, scope);
 
     const sorted = manifest.parts.slice().sort((a, b) => a.index - b.index);
     const total = manifestBytes(manifest);

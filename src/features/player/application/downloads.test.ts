@@ -10,6 +10,7 @@ import { nodeFileDownloader } from '../../../../test/support/node_transfers';
 import { StreamProbe } from '../../../../test/support/stream_probe';
 import { ApiClient } from '../../../shared/http/api_client';
 import { SignedDownload } from '../../../shared/http/signed_download';
+import { SessionEpoch } from '../../../shared/state/session_epoch';
 import type { DownloadProgress } from '../domain/offline_book';
 import { ApiPlayerGateway } from '../infrastructure/api_player_gateway';
 import { DeviceBookFiles } from '../infrastructure/device_book_files';
@@ -39,7 +40,7 @@ beforeEach(async () => {
     SignedDownload.create({ files: nodeFileDownloader }),
     { allowHttp: true },
   );
-  download = new DownloadBook(gateway, bookFiles);
+  download = new DownloadBook(gateway, bookFiles, new SessionEpoch());
 });
 
 afterEach(async () => {

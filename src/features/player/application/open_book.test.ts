@@ -4,6 +4,7 @@ import type { PartSpec } from '../../../../test/support/book_service';
 import { PlayerHarness, settleIo, until } from '../../../../test/support/player_harness';
 import type { Failure } from '../../../core/failure';
 import type { Result } from '../../../core/result';
+import { SessionEpoch } from '../../../shared/state/session_epoch';
 import type { BookSession } from '../domain/book_session';
 import { ReadingPosition } from '../domain/reading_position';
 
@@ -96,6 +97,7 @@ describe('OpenBook', () => {
     await harness.positions.write(
       'c1',
       new ReadingPosition(5, 5_000, new Date('2026-03-02T10:00:05Z')),
+      new SessionEpoch().scope(),
     );
     harness.book.position = { wordIndex: 9, audioMs: 9_000, recordedAt: serverAt };
     const session = opened(await harness.openBook.call('c1'));

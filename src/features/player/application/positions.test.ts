@@ -10,6 +10,7 @@ import {
 } from '../../../../test/support/http_test_server';
 import { nodeFileDownloader } from '../../../../test/support/node_transfers';
 import { ApiClient } from '../../../shared/http/api_client';
+import { SessionEpoch } from '../../../shared/state/session_epoch';
 import { SignedDownload } from '../../../shared/http/signed_download';
 import { ReadingPosition } from '../domain/reading_position';
 import { ApiPlayerGateway } from '../infrastructure/api_player_gateway';
@@ -22,6 +23,7 @@ import { SavePosition } from './save_position';
 // Positions in a real SQLite file, sent through the real client to a server on 127.0.0.1.
 
 const tokens = { token: 'jeton', onUnauthorized: () => undefined };
+const OPEN = new SessionEpoch().scope();
 let server: HttpTestServer;
 let docs: TempDocuments;
 let database: PlayerDatabase;
@@ -57,7 +59,7 @@ async function pendingIds(): Promise<string[]> {
 describe('saving a position', () => {
   it('keeps it pending while offline, and a flush once online sends it', async () => {
     const offline = new SavePosition(store, gatewayAt(await refusedUrl()), clock);
-    await offline.call('c1', 9000, 42);
+    await offline.call('c1', 9000, 42, OPEN);
     expect(await pendingIds()).toEqual(['c1']);
     // Stored at the whole second.
     expect(
@@ -78,7 +80,7 @@ describe('saving a position', () => {
 
   it('marks it sent once the service has it', async () => {
     accept('/v1/conversions/c1/position');
-    await new SavePosition(store, gatewayAt(server.baseUrl), clock).call('c1', 9000, 42);
+    await new SavePosition(store, gatewayAt(server.baseUrl), clock).call('c1', 9000, 42, OPEN);
     expect(await pendingIds()).toEqual([]);
     expect((await store.read('c1'))?.wordIndex).toBe(42);
   });
@@ -89,10 +91,10 @@ describe('saving a position', () => {
       held.push(res);
     });
     const save = new SavePosition(store, gatewayAt(server.baseUrl), clock);
-    const first = save.call('c1', 1000, 1);
+    const first = save.call('c1', 1000, 1, OPEN);
     while (held.length < 1) await server.nextRequest();
     clock.advance(1000);
-    const second = save.call('c1', 2000, 2);
+    const second = save.call('c1', 2000, 2, OPEN);
     while (held.length < 2) await server.nextRequest();
     sendJson(held[0]!, 200, {});
     await first;
@@ -107,7 +109,7 @@ describe('saving a position', () => {
 describe('flushing', () => {
   it('stops at the first failure: one request, every position still pending', async () => {
     const offline = new SavePosition(store, gatewayAt(await refusedUrl()), clock);
-    for (const id of ['c1', 'c2', 'c3']) await offline.call(id, 0, 0);
+    for (const id of ['c1', 'c2', 'c3']) await offline.call(id, 0, 0, OPEN);
     server.on('PUT', '/v1/conversions/c1/position', (_req, res) => sendText(res, 500));
     expect(await new FlushPositions(store, gatewayAt(server.baseUrl)).call()).toBe(0);
     expect(server.requests).toHaveLength(1);
@@ -116,7 +118,7 @@ describe('flushing', () => {
 
   it('passes a position the service refuses for good, so it holds back no other', async () => {
     const offline = new SavePosition(store, gatewayAt(await refusedUrl()), clock);
-    for (const id of ['gone', 'c2']) await offline.call(id, 0, 0);
+    for (const id of ['gone', 'c2']) await offline.call(id, 0, 0, OPEN);
     server.on('PUT', '/v1/conversions/gone/position', (_req, res) =>
       sendJson(res, 404, { code: 'CONVERSION_NOT_FOUND' }),
     );
@@ -130,7 +132,7 @@ describe('flushing', () => {
 
   it('counts the positions sent before a failure and leaves the rest pending', async () => {
     const offline = new SavePosition(store, gatewayAt(await refusedUrl()), clock);
-    for (const id of ['c1', 'c2', 'c3']) await offline.call(id, 0, 0);
+    for (const id of ['c1', 'c2', 'c3']) await offline.call(id, 0, 0, OPEN);
     accept('/v1/conversions/c1/position');
     server.on('PUT', '/v1/conversions/c2/position', (_req, res) => sendText(res, 503));
     expect(await new FlushPositions(store, gatewayAt(server.baseUrl)).call()).toBe(1);
@@ -141,8 +143,8 @@ describe('flushing', () => {
 describe('clearing', () => {
   it('forgets every position, pending or sent', async () => {
     accept('/v1/conversions/c1/position');
-    await new SavePosition(store, gatewayAt(server.baseUrl), clock).call('c1', 0, 0);
-    await new SavePosition(store, gatewayAt(await refusedUrl()), clock).call('c2', 0, 0);
+    await new SavePosition(store, gatewayAt(server.baseUrl), clock).call('c1', 0, 0, OPEN);
+    await new SavePosition(store, gatewayAt(await refusedUrl()), clock).call('c2', 0, 0, OPEN);
     await new ClearPositions(store).call();
     expect(await store.read('c1')).toBeNull();
     expect(await store.read('c2')).toBeNull();

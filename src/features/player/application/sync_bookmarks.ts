@@ -1,3 +1,4 @@
+import type { SessionEpoch, SessionScope } from '../../../shared/state/session_epoch';
 import type { Bookmark } from '../domain/bookmark';
 import type { BookmarkChanges, BookmarkStore } from '../domain/bookmark_store';
 import { BookmarkRejected, type PlayerGateway } from '../domain/player_gateway';
@@ -7,22 +8,25 @@ const NO_CHANGES: BookmarkChanges = Object.freeze({});
 /**
  * Sends the pending bookmark changes one at a time, then, for a document, merges the service's
  * list into the local one. The local row wins while it is pending; a failure worth retrying stops
- * the sync and leaves the rest pending.
+ * the sync and leaves the rest pending. What comes back after the sign-out of the session the
+ * sync began under is not stored.
  */
 export class SyncBookmarks {
   constructor(
     private readonly store: BookmarkStore,
     private readonly gateway: PlayerGateway,
+    private readonly epoch: SessionEpoch,
   ) {}
 
   /** True when the push (and, for a document, the pull) went through. */
   async call(options: { documentId?: string } = {}): Promise<boolean> {
-    if (!(await this.push())) return false;
+    const scope = this.epoch.scope();
+    if (!(await this.push(scope))) return false;
     if (options.documentId === undefined) return true;
-    return this.pull(options.documentId);
+    return this.pull(options.documentId, scope);
   }
 
-  private async push(): Promise<boolean> {
+  private async push(scope: SessionScope): Promise<boolean> {
     for (const row of await this.store.pending()) {
       if (row.deletedAt !== null) {
         const result = await this.gateway.deleteBookmark(row);
@@ -34,14 +38,14 @@ export class SyncBookmarks {
       if (result.kind === 'err') {
         if (!(result.error instanceof BookmarkRejected)) return false;
         // Refused for good: the local values stay, no longer sent.
-        await this.saveUnlessChanged(row, row.copyWith({ pending: false }));
+        await this.saveUnlessChanged(row, row.copyWith({ pending: false }), scope);
         continue;
       }
       const copy = result.value;
       // A copy under another id is not this bookmark's acknowledgement: it stays pending.
       if (copy.id !== row.id) continue;
       if (copy.deletedAt !== null) await this.store.remove(row.id);
-      else await this.saveUnlessChanged(row, copy.copyWith({ pending: false }));
+      else await this.saveUnlessChanged(row, copy.copyWith({ pending: false }), scope);
     }
     return true;
   }
@@ -50,35 +54,46 @@ export class SyncBookmarks {
    * Stores `result` only if the row is still the one sent: a newer change stays pending. Times
    * are kept to the second, so a note edited again within the same second is told by its text.
    */
-  private saveUnlessChanged(sent: Bookmark, result: Bookmark): Promise<void> {
+  private async saveUnlessChanged(
+    sent: Bookmark,
+    result: Bookmark,
+    scope: SessionScope,
+  ): Promise<void> {
     const sentAt = Math.floor(sent.updatedAt.getTime() / 1000);
-    return this.store.update(sent.documentId, (rows) => {
-      const current = rows.find((b) => b.id === sent.id);
-      const unchanged =
-        current !== undefined &&
-        current.deletedAt === null &&
-        current.note === sent.note &&
-        Math.floor(current.updatedAt.getTime() / 1000) === sentAt;
-      return unchanged ? { save: [result] } : NO_CHANGES;
-    });
+    await this.store.update(
+      sent.documentId,
+      (rows) => {
+        const current = rows.find((b) => b.id === sent.id);
+        const unchanged =
+          current !== undefined &&
+          current.deletedAt === null &&
+          current.note === sent.note &&
+          Math.floor(current.updatedAt.getTime() / 1000) === sentAt;
+        return unchanged ? { save: [result] } : NO_CHANGES;
+      },
+      scope,
+    );
   }
 
-  private async pull(documentId: string): Promise<boolean> {
+  private async pull(documentId: string, scope: SessionScope): Promise<boolean> {
     const listed = await this.gateway.bookmarks(documentId);
     if (listed.kind === 'err') return false;
-    await this.store.update(documentId, (rows) => {
-      const local = new Map(rows.map((b) => [b.id, b]));
-      const save: Bookmark[] = [];
-      for (const remote of listed.value) {
-        const mine = local.get(remote.id);
-        local.delete(remote.id);
-        // A pending local change wins until it is pushed.
-        if (mine?.pending === true) continue;
-        save.push(remote.copyWith({ pending: false }));
-      }
-      const remove = [...local.values()].filter((b) => !b.pending).map((b) => b.id);
-      return { save, remove };
-    });
-    return true;
+    return this.store.update(
+      documentId,
+      (rows) => {
+        const local = new Map(rows.map((b) => [b.id, b]));
+        const save: Bookmark[] = [];
+        for (const remote of listed.value) {
+          const mine = local.get(remote.id);
+          local.delete(remote.id);
+          // A pending local change wins until it is pushed.
+          if (mine?.pending === true) continue;
+          save.push(remote.copyWith({ pending: false }));
+        }
+        const remove = [...local.values()].filter((b) => !b.pending).map((b) => b.id);
+        return { save, remove };
+      },
+      scope,
+    );
   }
 }

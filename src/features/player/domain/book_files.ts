@@ -1,3 +1,4 @@
+import type { SessionScope } from '../../../shared/state/session_epoch';
 import type { WatchStream } from '../../../shared/state/watch_stream';
 
 import type { Manifest } from './manifest';
@@ -11,8 +12,12 @@ import type { PartFile, StoredBook } from './offline_book';
 export interface BookFiles {
   /** The stored copy, expiring in the year 9999 with file URIs for its verified parts. */
   read(conversionId: string): Promise<StoredBook | null>;
-  /** Stores the manifest (without URLs); a new copy starts incomplete, an existing one keeps its flag. */
-  save(conversionId: string, manifest: Manifest): Promise<void>;
+  /**
+   * Stores the manifest (without URLs); a new copy starts incomplete, an existing one keeps its
+   * flag. `BookCopyRemoved`, with nothing stored, once the session of `scope` has ended: its
+   * copies went with the sign-out's clean-up.
+   */
+  save(conversionId: string, manifest: Manifest, scope: SessionScope): Promise<void>;
   /**
    * The path of one file of a part; creates the book's folder first. `BookCopyRemoved` when the
    * copy is no longer stored, as for `markVerified`.

@@ -1,3 +1,4 @@
+import type { SessionScope } from '../../../shared/state/session_epoch';
 import type { WatchStream } from '../../../shared/state/watch_stream';
 
 import type { Bookmark } from './bookmark';
@@ -17,9 +18,13 @@ export interface BookmarkStore {
   /**
    * Reads the document's rows (tombstones included) and applies the changes `plan` picks from
    * them, all in one transaction: no change made meanwhile can fall between the read and the
-   * writes.
+   * writes. With a `scope` whose session has ended, nothing is read or written: false.
    */
-  update(documentId: string, plan: (rows: readonly Bookmark[]) => BookmarkChanges): Promise<void>;
+  update(
+    documentId: string,
+    plan: (rows: readonly Bookmark[]) => BookmarkChanges,
+    scope?: SessionScope,
+  ): Promise<boolean>;
 }
 
 export type BookmarkChanges = Readonly<{

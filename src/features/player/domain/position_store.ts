@@ -1,3 +1,5 @@
+import type { SessionScope } from '../../../shared/state/session_epoch';
+
 import type { ReadingPosition } from './reading_position';
 
 /**
@@ -6,8 +8,11 @@ import type { ReadingPosition } from './reading_position';
  */
 export interface PositionStore {
   read(conversionId: string): Promise<ReadingPosition | null>;
-  /** Inserts or replaces the conversion's position, marked pending. */
-  write(conversionId: string, position: ReadingPosition): Promise<void>;
+  /**
+   * Inserts or replaces the conversion's position, marked pending; false, with nothing written,
+   * once the session of `scope` has ended.
+   */
+  write(conversionId: string, position: ReadingPosition, scope: SessionScope): Promise<boolean>;
   /** Every pending position by conversion id, in the query's order. */
   pending(): Promise<ReadonlyMap<string, ReadingPosition>>;
   /** Clears `pending` only if the stored time is still `recordedAt` (as stored, whole seconds). */

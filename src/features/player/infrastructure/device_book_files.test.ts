@@ -6,10 +6,14 @@ import { TempDocuments } from '../../../../test/support/better_sqlite_executor';
 import { TempLocalFiles } from '../../../../test/support/node_local_files';
 import { StreamProbe } from '../../../../test/support/stream_probe';
 import { FILE_CHUNK_BYTES } from '../../../shared/files/local_files';
+import { SessionEpoch } from '../../../shared/state/session_epoch';
 import { Manifest, ManifestFile, ManifestPart } from '../domain/manifest';
 import { BookCopyRemoved, manifestBytes, PartFile } from '../domain/offline_book';
 import { DeviceBookFiles, UnsafeBookPath } from './device_book_files';
 import { PlayerDatabase } from './player_database';
+
+/** A session that never ends here. */
+const OPEN = new SessionEpoch().scope();
 
 let docs: TempDocuments;
 let files: TempLocalFiles;
@@ -48,7 +52,7 @@ const folder = () => `${files.dir}/books/c1`;
 
 describe('a stored copy', () => {
   it('gives file URIs to its verified parts only, and never expires', async () => {
-    await books.save('c1', manifest());
+    await books.save('c1', manifest(), OPEN);
     await books.markVerified('c1', 0);
     await books.markVerified('c1', 2);
     const stored = await books.read('c1');
@@ -70,15 +74,15 @@ describe('a stored copy', () => {
   });
 
   it('keeps no signed URL in the database', async () => {
-    await books.save('c1', manifest());
+    await books.save('c1', manifest(), OPEN);
     const [row] = await database.db.select().from(database.downloadedBooks);
     expect(row?.manifestJson).not.toContain('https://');
   });
 
   it('stays complete when its manifest is saved again', async () => {
-    await books.save('c1', manifest());
+    await books.save('c1', manifest(), OPEN);
     await books.markComplete('c1');
-    await books.save('c1', manifest());
+    await books.save('c1', manifest(), OPEN);
     expect((await books.read('c1'))?.complete).toBe(true);
   });
 
@@ -89,14 +93,14 @@ describe('a stored copy', () => {
 
 describe('files of a copy', () => {
   it('creates the book’s folder when asked for a path in it', async () => {
-    await books.save('c1', manifest());
+    await books.save('c1', manifest(), OPEN);
     expect(existsSync(folder())).toBe(false);
     expect(await books.pathOf('c1', 3, PartFile.vtt)).toBe(`${folder()}/part-3.vtt`);
     expect(existsSync(folder())).toBe(true);
   });
 
   it('checks a digest in chunks, in any case, and treats a missing file as a mismatch', async () => {
-    await books.save('c1', manifest());
+    await books.save('c1', manifest(), OPEN);
     const path = await books.pathOf('c1', 0, PartFile.audio);
     const bytes = Buffer.alloc(FILE_CHUNK_BYTES * 3 + 17, 7);
     await writeFile(path, bytes);
@@ -110,7 +114,7 @@ describe('files of a copy', () => {
   });
 
   it('reads a downloaded WebVTT file by its path or its file URI', async () => {
-    await books.save('c1', manifest());
+    await books.save('c1', manifest(), OPEN);
     const path = await books.pathOf('c1', 0, PartFile.vtt);
     await writeFile(path, 'WEBVTT\n\nété');
     expect(await books.readText(path)).toBe('WEBVTT\n\nété');
@@ -122,7 +126,7 @@ describe('files of a copy', () => {
     ['a conversion id with a slash', () => books.pathOf('a/b', 0, PartFile.audio)],
     ['a negative part index', () => books.pathOf('c1', -1, PartFile.audio)],
     ['a fractional part index', () => books.pathOf('c1', 1.5, PartFile.audio)],
-    ['a manifest under an unsafe id', () => books.save('../c1', manifest())],
+    ['a manifest under an unsafe id', () => books.save('../c1', manifest(), OPEN)],
     ['a path outside the books folder', () => books.deleteFile(`${files.dir}/player.sqlite`)],
     ['a path that climbs out of a book', () => books.readText(`${folder()}/../../x/part-0.vtt`)],
   ])('refuses %s before touching anything', async (_case, act) => {
@@ -134,7 +138,7 @@ describe('files of a copy', () => {
 
 describe('removing copies', () => {
   async function storedCopy(id: string): Promise<void> {
-    await books.save(id, manifest());
+    await books.save(id, manifest(), OPEN);
     await books.markVerified(id, 0);
     await writeFile(await books.pathOf(id, 0, PartFile.audio), 'son');
     await books.markComplete(id);
@@ -165,7 +169,7 @@ describe('removing copies', () => {
   });
 
   it('refuses new files and parts for a copy removed while it was being filled', async () => {
-    await books.save('c1', manifest());
+    await books.save('c1', manifest(), OPEN);
     await books.remove('c1');
     await expect(books.pathOf('c1', 0, PartFile.audio)).rejects.toBeInstanceOf(BookCopyRemoved);
     await expect(books.markVerified('c1', 0)).rejects.toBeInstanceOf(BookCopyRemoved);
@@ -174,7 +178,7 @@ describe('removing copies', () => {
   });
 
   it('removes the rows even when the folder is already gone', async () => {
-    await books.save('c1', manifest());
+    await books.save('c1', manifest(), OPEN);
     await books.remove('c1');
     await books.clear();
     expect(await books.read('c1')).toBeNull();

@@ -2,6 +2,7 @@ import { and, eq } from 'drizzle-orm';
 
 import type { SqlSession } from '../../../shared/db/sqlite_database';
 import type { LocalFiles } from '../../../shared/files/local_files';
+import type { SessionScope } from '../../../shared/state/session_epoch';
 import { mapWatchStream, type WatchStream } from '../../../shared/state/watch_stream';
 import type { BookFiles } from '../domain/book_files';
 import { Manifest, ManifestFile, ManifestPart } from '../domain/manifest';
@@ -98,14 +99,18 @@ export class DeviceBookFiles implements BookFiles {
     return new StoredBook(manifest, verified, row.complete);
   }
 
-  async save(conversionId: string, manifest: Manifest): Promise<void> {
+  async save(conversionId: string, manifest: Manifest, scope: SessionScope): Promise<void> {
     checkedId(conversionId);
     const table = this.database.downloadedBooks;
     const manifestJson = JSON.stringify(manifestToJson(manifest));
-    await this.database.db
-      .insert(table)
-      .values({ conversionId, manifestJson })
-      .onConflictDoUpdate({ target: table.conversionId, set: { manifestJson } });
+    // In the write's own unit of work: the sign-out's clearing runs before or after it.
+    await this.database.transaction(async (tx) => {
+      if (!scope.current) throw new BookCopyRemoved('session terminée pendant le téléchargement');
+      await tx
+        .insert(table)
+        .values({ conversionId, manifestJson })
+        .onConflictDoUpdate({ target: table.conversionId, set: { manifestJson } });
+    });
   }
 
   async pathOf(conversionId: string, partIndex: number, file: PartFile): Promise<string> {

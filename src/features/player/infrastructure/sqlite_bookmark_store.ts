@@ -2,6 +2,7 @@ import { and, asc, eq, inArray, isNull } from 'drizzle-orm';
 
 import type { SqlSession } from '../../../shared/db/sqlite_database';
 
+import type { SessionScope } from '../../../shared/state/session_epoch';
 import { mapWatchStream, type WatchStream } from '../../../shared/state/watch_stream';
 import { Bookmark } from '../domain/bookmark';
 import type { BookmarkChanges, BookmarkStore } from '../domain/bookmark_store';
@@ -76,9 +77,15 @@ export class SqliteBookmarkStore implements BookmarkStore {
     return this.write(this.database.db, bookmark);
   }
 
-  update(documentId: string, plan: (rows: readonly Bookmark[]) => BookmarkChanges): Promise<void> {
+  update(
+    documentId: string,
+    plan: (rows: readonly Bookmark[]) => BookmarkChanges,
+    scope?: SessionScope,
+  ): Promise<boolean> {
     const table = this.database.bookmarks;
     return this.database.transaction(async (tx) => {
+      // In the same unit of work as the writes: the sign-out's clearing runs before or after it.
+      if (scope !== undefined && !scope.current) return false;
       const rows = await tx.select().from(table).where(eq(table.documentId, documentId));
       const changes = plan(rows.map(toBookmark));
       for (const bookmark of changes.save ?? []) await this.write(tx, bookmark);
@@ -87,6 +94,7 @@ export class SqliteBookmarkStore implements BookmarkStore {
       for (let i = 0; i < removed.length; i += 500) {
         await tx.delete(table).where(inArray(table.id, removed.slice(i, i + 500)));
       }
+      return true;
     });
   }
 

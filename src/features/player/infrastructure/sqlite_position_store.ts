@@ -1,5 +1,6 @@
 import { and, eq, sql } from 'drizzle-orm';
 
+import type { SessionScope } from '../../../shared/state/session_epoch';
 import type { PositionStore } from '../domain/position_store';
 import { ReadingPosition } from '../domain/reading_position';
 import type { PlayerDatabase } from './player_database';
@@ -24,26 +25,31 @@ export class SqlitePositionStore implements PositionStore {
     return row === undefined ? null : toPosition(row);
   }
 
-  async write(conversionId: string, position: ReadingPosition): Promise<void> {
+  write(conversionId: string, position: ReadingPosition, scope: SessionScope): Promise<boolean> {
     const table = this.database.readingPositions;
-    await this.database.db
-      .insert(table)
-      .values({
-        conversionId,
-        wordIndex: position.wordIndex,
-        audioMs: position.audioMs,
-        recordedAt: position.recordedAt,
-        pending: true,
-      })
-      .onConflictDoUpdate({
-        target: table.conversionId,
-        set: {
-          wordIndex: sql`excluded.word_index`,
-          audioMs: sql`excluded.audio_ms`,
-          recordedAt: sql`excluded.recorded_at`,
-          pending: sql`excluded.pending`,
-        },
-      });
+    // Checked in the write's own unit of work: the sign-out's clearing runs before or after it.
+    return this.database.transaction(async (tx) => {
+      if (!scope.current) return false;
+      await tx
+        .insert(table)
+        .values({
+          conversionId,
+          wordIndex: position.wordIndex,
+          audioMs: position.audioMs,
+          recordedAt: position.recordedAt,
+          pending: true,
+        })
+        .onConflictDoUpdate({
+          target: table.conversionId,
+          set: {
+            wordIndex: sql`excluded.word_index`,
+            audioMs: sql`excluded.audio_ms`,
+            recordedAt: sql`excluded.recorded_at`,
+            pending: sql`excluded.pending`,
+          },
+        });
+      return true;
+    });
   }
 
   async pending(): Promise<ReadonlyMap<string, ReadingPosition>> {

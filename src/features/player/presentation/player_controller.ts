@@ -3,6 +3,7 @@ import { errorKind, fireAndForget } from '../../../shared/logging/fire_and_forge
 import { getLogger } from '../../../shared/logging/logger';
 import type { DeviceSettingsController } from '../../../shared/settings/device_settings';
 import { Notifier } from '../../../shared/state/notifier';
+import type { SessionScope } from '../../../shared/state/session_epoch';
 import type { AddBookmark } from '../application/add_bookmark';
 import type { DeleteBookmark } from '../application/delete_bookmark';
 import type { EditBookmark } from '../application/edit_bookmark';
@@ -120,6 +121,8 @@ export interface PlayerDependencies {
   readonly deleteBookmark: Pick<DeleteBookmark, 'call'>;
   readonly settings: DeviceSettingsController;
   readonly clock: Clock;
+  /** The account session the book was opened under: its positions are that account's. */
+  readonly scope: SessionScope;
 }
 
 function clamp(value: number, low: number, high: number): number {
@@ -305,7 +308,12 @@ export class PlayerController extends Notifier<PlayerViewState> {
     const position = this.lastPosition();
     if (position === null) return;
     this.lastSaveAt = this.now();
-    await this.deps.savePosition.call(this.conversionId, position.audioMs, position.wordIndex);
+    await this.deps.savePosition.call(
+      this.conversionId,
+      position.audioMs,
+      position.wordIndex,
+      this.deps.scope,
+    );
   }
 
   positionOfBookmark(bookmark: Bookmark): number {
@@ -374,7 +382,13 @@ export class PlayerController extends Notifier<PlayerViewState> {
 
   private saveInBackground(position: { audioMs: number; wordIndex: number }): void {
     fireAndForget(
-      () => this.deps.savePosition.call(this.conversionId, position.audioMs, position.wordIndex),
+      () =>
+        this.deps.savePosition.call(
+          this.conversionId,
+          position.audioMs,
+          position.wordIndex,
+          this.deps.scope,
+        ),
       'Enregistrement de la position',
     );
   }

@@ -2,6 +2,7 @@ import { atomFamily } from 'jotai-family';
 
 import { autoDisposeAtom } from '../../../shared/providers/auto_dispose';
 import { deviceSettingsProvider } from '../../../shared/settings/device_settings';
+import { sessionEpochProvider } from '../../../shared/state/session_providers';
 import { clockProvider } from '../../../shared/time/clock_providers';
 import {
   addBookmarkProvider,
@@ -38,6 +39,7 @@ export const playerControllerProvider = atomFamily((conversionId: string) =>
         deleteBookmark: get(deleteBookmarkProvider),
         settings: get(deviceSettingsProvider),
         clock: get(clockProvider),
+        scope: get(sessionEpochProvider).scope(),
       }),
   ),
 );
