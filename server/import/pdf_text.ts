@@ -1,11 +1,32 @@
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
 
-/** The worker gives up on a PDF that takes longer than this to read. */
-const READ_LIMIT_MS = 60_000;
+import { runBounded, type ProcessBounds } from './bounded_process';
+
+/** The most characters a page keeps: what the app lets a user type into a corrected page. */
+export const PAGE_TEXT_LIMIT = 20_000;
+/** The most characters a document keeps, so that the app can hold all of its pages at once. */
+export const DOCUMENT_TEXT_LIMIT = 5_000_000;
+/** The most pages a document has: the app gathers at most 5,000. */
+export const PAGE_LIMIT = 5_000;
+
 /**
- * Workers reading at once; the others wait their turn. Each is an engine of its own with a copy of
- * the file: a worker per confirmation let one account's burst of uploads take the process down.
+ * The reading process's bounds. A PDF is small on the wire and may unpack to gigabytes (an inflate
+ * bomb) or hold millions of characters: its reading runs in a process of its own, which the kernel
+ * stops at the memory bound and a timer at the time bound, and whose memory all goes back when it
+ * ends, so that nothing a PDF holds can grow the stand-in itself.
+ */
+export const READING_BOUNDS: ProcessBounds = {
+  memoryBytes: 768 * 1024 * 1024,
+  timeMs: 60_000,
+  // The longest answer: every character escaped as six, one line break per page at most.
+  outputBytes: 6 * (DOCUMENT_TEXT_LIMIT + PAGE_LIMIT) + 64 * 1024,
+};
+/** The JavaScript heap of the reading process, below its memory bound so that it fails cleanly. */
+const HEAP_MB = 512;
+
+/**
+ * Readings at once; the others wait their turn. Each is a process with a copy of the file: one per
+ * confirmation let one account's burst of uploads take the machine down.
  */
 export const MAX_READINGS = 2;
 
@@ -16,12 +37,13 @@ export class UnreadablePdf extends Error {
 let running = 0;
 const waiting: (() => void)[] = [];
 
-/** Workers reading a PDF right now. */
+/** Reading processes (text or recognition) running right now. */
 export function readingsUnderWay(): number {
   return running;
 }
 
-async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+/** Runs `work` once fewer than MAX_READINGS others run: text readings and page recognitions. */
+export async function inTurn<T>(work: () => Promise<T>): Promise<T> {
   if (running >= MAX_READINGS) await new Promise<void>((resolve) => waiting.push(resolve));
   running += 1;
   try {
@@ -32,30 +54,37 @@ async function inTurn<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-function readInWorker(bytes: Uint8Array): Promise<string[]> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(path.join(__dirname, 'pdf_text_worker.mjs'), {
-      workerData: bytes,
-    });
-    const timer = setTimeout(() => {
-      void worker.terminate();
-      reject(new UnreadablePdf('lecture trop longue'));
-    }, READ_LIMIT_MS);
-    timer.unref();
-    worker.once('message', (message: { pages?: string[]; error?: string }) => {
-      clearTimeout(timer);
-      void worker.terminate();
-      if (message.pages !== undefined) resolve(message.pages);
-      else reject(new UnreadablePdf(message.error ?? 'PDF illisible'));
-    });
-    worker.once('error', (error) => {
-      clearTimeout(timer);
-      reject(new UnreadablePdf(error.name));
-    });
-  });
+async function readInProcess(bytes: Uint8Array): Promise<string[]> {
+  const outcome = await runBounded(
+    process.execPath,
+    [
+      `--max-old-space-size=${HEAP_MB}`,
+      path.join(__dirname, 'pdf_text_worker.mjs'),
+      String(PAGE_LIMIT),
+      String(PAGE_TEXT_LIMIT),
+      String(DOCUMENT_TEXT_LIMIT),
+    ],
+    READING_BOUNDS,
+    bytes,
+  );
+  if (outcome.kind === 'failed') throw new UnreadablePdf(`lecture arrêtée (${outcome.reason})`);
+  let answer: { pages?: unknown; error?: unknown };
+  try {
+    answer = JSON.parse(outcome.stdout.toString('utf8')) as typeof answer;
+  } catch {
+    throw new UnreadablePdf('réponse de lecture illisible');
+  }
+  const { pages } = answer;
+  if (!Array.isArray(pages) || !pages.every((page) => typeof page === 'string')) {
+    throw new UnreadablePdf(typeof answer.error === 'string' ? answer.error : 'PDF illisible');
+  }
+  return pages as string[];
 }
 
-/** The text of each page of a PDF, in page order, each line ending with a line break. */
+/**
+ * The text of each page of a PDF, in page order, each line ending with a line break. Fails with
+ * UnreadablePdf on a damaged or locked file and on one past a bound of pages, text, memory or time.
+ */
 export function pdfPageTexts(bytes: Uint8Array): Promise<string[]> {
-  return inTurn(() => readInWorker(bytes));
+  return inTurn(() => readInProcess(bytes));
 }

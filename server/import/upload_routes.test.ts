@@ -6,14 +6,22 @@ import { ApiDocumentUploads } from '../../src/features/library/infrastructure/ap
 import { DocumentPickerPdfSource } from '../../src/features/library/infrastructure/document_picker_pdf_source';
 import { ApiClient } from '../../src/shared/http/api_client';
 import { SignedUpload } from '../../src/shared/http/signed_upload';
+import { blankPdf, inflateBomb, lockedPdf, pagelessPdf, textFlood } from '../testing/crafted_pdf';
 import { FRENCH_COURSE, frenchPdf } from '../testing/french_pdf';
+import { BLURRED_DPI, CLEAR_DPI, scannedPdf } from '../testing/scanned_pdf';
+import { withToolsOnly } from '../testing/tool_path';
 import { StandInFixture } from '../testing/stand_in_fixture';
+import type { StagePatch } from '../library/document_store';
+import { OCR_PAGE_LIMIT } from './page_recognition';
+import { DOCUMENT_TEXT_LIMIT, PAGE_TEXT_LIMIT } from './pdf_text';
 import {
   extractionsSettled,
   PART_SIZE,
   UPLOAD_URL_LIFETIME_MS,
   uploadBytesHeld,
 } from './upload_routes';
+
+import { PDFDocument } from 'pdf-lib';
 
 // The app's own import over the stand-in: slots, signed PUTs, confirmation, then the text.
 
@@ -215,7 +223,7 @@ describe('import over the stand-in', () => {
     const id = result.kind === 'ok' ? result.value : '';
     expect(stand.context.documents.get(ownerId(), id)).toMatchObject({
       status: 'extraction_failed',
-      extractionError: 'unreadable_pdf',
+      extractionError: 'unreadable',
     });
 
     const reply = await stand.call('POST', '/v1/documents', {
@@ -358,5 +366,147 @@ describe('an upload slot never confirmed', () => {
     expect(stand.lines.filter((line) => line.includes('jamais confirmé'))).toEqual([
       `import ${dropped.id} : envoi jamais confirmé, abandonné`,
     ]);
+  });
+});
+
+/** Imports the bytes through the app and waits for the end of their extraction. */
+async function extracted(bytes: Uint8Array) {
+  const { result } = await importFile('document.pdf', bytes);
+  if (result.kind !== 'ok') throw new Error(`import refusé : ${result.error.code}`);
+  await extractionsSettled(stand.context);
+  return stand.context.documents.get(ownerId(), result.value);
+}
+
+const MIB = 1024 * 1024;
+
+describe('the extraction’s outcome', () => {
+  it.each([
+    {
+      name: 'a damaged PDF',
+      pdf: () => Buffer.from('%PDF-1.7\n1 0 obj\n<<'),
+      reason: 'unreadable',
+    },
+    { name: 'a PDF behind a password', pdf: lockedPdf, reason: 'unreadable' },
+    { name: 'a PDF without pages', pdf: pagelessPdf, reason: 'empty' },
+    {
+      name: `${OCR_PAGE_LIMIT + 1} pages without text`,
+      pdf: () => blankPdf(OCR_PAGE_LIMIT + 1),
+      reason: 'ocr_too_many_pages',
+    },
+    {
+      name: 'a scan of a blank sheet',
+      pdf: () => scannedPdf([{ text: '', dpi: CLEAR_DPI }]),
+      reason: 'ocr_no_text',
+    },
+    { name: 'a 2 MB inflate bomb', pdf: () => inflateBomb(2048 * MIB), reason: 'unreadable' },
+    {
+      name: 'a page past the page’s text bound',
+      pdf: () => textFlood(1, 1, PAGE_TEXT_LIMIT + 1),
+      reason: 'unreadable',
+    },
+    {
+      name: 'a small file of 20 million characters on one page',
+      pdf: () => textFlood(1, 1_000, 20_000),
+      reason: 'unreadable',
+    },
+    {
+      name: 'pages within their bound past the document’s',
+      pdf: () => textFlood(Math.ceil(DOCUMENT_TEXT_LIMIT / 19_000) + 1, 1, 19_000),
+      reason: 'unreadable',
+    },
+  ])('fails $name with "$reason", the reason the app explains', async ({ pdf, reason }) => {
+    const document = await extracted(await pdf());
+    expect([document.status, document.extractionError, document.pages]).toEqual([
+      'extraction_failed',
+      reason,
+      [],
+    ]);
+  });
+
+  it('fails a scan with a technical reason, and says why, on a machine without the recogniser', async () => {
+    const scan = await scannedPdf([{ text: 'Bonjour', dpi: CLEAR_DPI }]);
+    const document = await withToolsOnly(['sh', 'pdftoppm'], () => extracted(scan));
+    expect([document.status, document.extractionError]).toEqual([
+      'extraction_failed',
+      'internal_error',
+    ]);
+    expect(stand.lines).toContain(
+      `import ${document.id} : extraction interrompue (tesseract n’est pas installé)`,
+    );
+  });
+
+  it('keeps a page at the bound whole', async () => {
+    const document = await extracted(textFlood(1, 1, PAGE_TEXT_LIMIT));
+    expect([document.status, document.pages[0]?.text.length]).toEqual([
+      'text_ready',
+      PAGE_TEXT_LIMIT,
+    ]);
+  });
+
+  it('reads two bombs at once and still imports a course afterwards', async () => {
+    const bomb = inflateBomb(2048 * MIB);
+    const [first, second] = await Promise.all([extracted(bomb), extracted(bomb)]);
+    expect([first.extractionError, second.extractionError]).toEqual(['unreadable', 'unreadable']);
+    const course = await extracted(await frenchPdf());
+    expect(course.pages.map((page) => page.text)).toEqual(FRENCH_COURSE);
+  });
+
+  it('recognises a scan page by page, its progress moving, and asks for a review of a doubtful page', async () => {
+    const stages = jest.spyOn(stand.context.documents, 'setStage');
+    const earlierWaits = stand.waits.length;
+    const document = await extracted(
+      await scannedPdf([
+        { text: FRENCH_COURSE[0]!, dpi: CLEAR_DPI },
+        { text: FRENCH_COURSE[1]!, dpi: BLURRED_DPI },
+      ]),
+    );
+    const patches = stages.mock.calls.map(([, , patch]: [string, string, StagePatch]) => patch);
+    expect(patches.filter((patch) => patch.ocrProgress !== undefined)).toEqual([
+      { status: 'extracting', extractionMethod: 'ocr', ocrProgress: { done: 0, total: 2 } },
+      { status: 'extracting', ocrProgress: { done: 1, total: 2 } },
+      { status: 'extracting', ocrProgress: { done: 2, total: 2 } },
+    ]);
+    expect(stand.waits.slice(earlierWaits)).toEqual([1500, 3000, 1500]);
+    const [clear, blurred] = document.pages;
+    expect({
+      status: document.status,
+      method: document.extractionMethod,
+      reviewRequired: document.reviewRequired,
+      clearReadsWell: clear!.confidence! >= 0.8,
+      blurredDoubtful: blurred!.confidence! < 0.8,
+    }).toEqual({
+      status: 'text_ready',
+      method: 'ocr',
+      reviewRequired: true,
+      clearReadsWell: true,
+      blurredDoubtful: true,
+    });
+    expect(clear!.text).toMatch(
+      /^Le cycle de l.eau\nL.eau s.évapore des océans et forme les nuages\.$/,
+    );
+    expect(blurred!.text).toMatch(/tombe sur les montagnes/);
+  });
+
+  it('recognises only the pages without text of a document that has both, and needs no review of clean ones', async () => {
+    const typed = await PDFDocument.load(await frenchPdf([FRENCH_COURSE[0]!]));
+    const scan = await PDFDocument.load(
+      await scannedPdf([{ text: FRENCH_COURSE[2]!, dpi: CLEAR_DPI }]),
+    );
+    const [scanned] = await typed.copyPages(scan, [0]);
+    typed.addPage(scanned);
+    const document = await extracted(await typed.save());
+    expect({
+      method: document.extractionMethod,
+      reviewRequired: document.reviewRequired,
+      progress: document.ocrProgress,
+      typed: document.pages[0],
+    }).toEqual({
+      method: 'ocr',
+      reviewRequired: false,
+      progress: { done: 1, total: 1 },
+      typed: { pageNumber: 1, text: FRENCH_COURSE[0], setAside: [], confidence: null },
+    });
+    expect(document.pages[1]!.text).toMatch(/rien ne se perd, tout se transforme/);
+    expect(document.pages[1]!.confidence).toBeGreaterThanOrEqual(0.8);
   });
 });

@@ -1,3 +1,7 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
 import type { StandInContext } from '../context';
 import { objectBody } from '../http/fields';
 import { HttpProblem, json, type RouteModule, type RouteRequest } from '../http/router';
@@ -5,6 +9,7 @@ import { sheetJson } from '../library/document_json';
 import type { StoredDocument, StoredPage } from '../library/document_store';
 import { cleanTitle } from '../library/library_routes';
 import { signedRoute } from '../storage/signed_url';
+import { OCR_PAGE_LIMIT, recognisePage } from './page_recognition';
 import { pdfPageTexts, UnreadablePdf } from './pdf_text';
 
 /** The largest PDF the service takes: 50 MiB. */
@@ -23,6 +28,13 @@ export const UPLOAD_SLOT_LIFETIME_MS = 10 * 60_000;
 export const EXTRACTION_STAGE_MS = 1_500;
 
 const PDF_SIGNATURE = Buffer.from('%PDF-', 'latin1');
+
+/** A recognised page below this confidence is one the user should read over. */
+const REVIEW_CONFIDENCE = 0.8;
+
+/** Why an extraction failed, as the app names it to the user. */
+export type ExtractionFailure =
+  'unreadable' | 'empty' | 'ocr_no_text' | 'ocr_too_many_pages' | 'internal_error';
 
 interface Upload {
   readonly ownerId: string;
@@ -183,46 +195,108 @@ export function importModule(context: StandInContext): RouteModule {
     return Buffer.concat(parts);
   }
 
+  const gone = (ownerId: string, id: string) => documents.find(ownerId, id) === null;
+
+  function fail(ownerId: string, id: string, reason: ExtractionFailure, why: string): void {
+    documents.setStage(ownerId, id, { status: 'extraction_failed', extractionError: reason });
+    context.log(`import ${id} : ${why}`);
+  }
+
+  /**
+   * Recognises the given pages one after the other, the sheet's progress moving with each; null
+   * when the document was deleted meanwhile.
+   */
+  async function recognise(
+    ownerId: string,
+    id: string,
+    pdf: Buffer,
+    pageNumbers: readonly number[],
+  ): Promise<Map<number, StoredPage> | null> {
+    const total = pageNumbers.length;
+    documents.setStage(ownerId, id, {
+      status: 'extracting',
+      extractionMethod: 'ocr',
+      ocrProgress: { done: 0, total },
+    });
+    const folder = await mkdtemp(path.join(tmpdir(), 'stand-in-scan-'));
+    try {
+      const file = path.join(folder, 'document.pdf');
+      await writeFile(file, pdf);
+      const recognised = new Map<number, StoredPage>();
+      for (const pageNumber of pageNumbers) {
+        const { text, confidence } = await recognisePage(file, pageNumber);
+        if (gone(ownerId, id)) return null;
+        recognised.set(pageNumber, { pageNumber, text, setAside: [], confidence });
+        documents.setStage(ownerId, id, {
+          status: 'extracting',
+          ocrProgress: { done: recognised.size, total },
+        });
+      }
+      return recognised;
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
+  }
+
   async function extract(ownerId: string, id: string, pdf: Buffer): Promise<void> {
     const reading = pdfPageTexts(pdf).then(
       (texts) => ({ texts }),
       (error: unknown) => ({ error }),
     );
     await context.wait(EXTRACTION_STAGE_MS);
-    if (documents.find(ownerId, id) === null) return;
+    if (gone(ownerId, id)) return;
     documents.setStage(ownerId, id, { status: 'extracting', extractionMethod: 'native' });
     const [read] = await Promise.all([reading, context.wait(2 * EXTRACTION_STAGE_MS)]);
-    if (documents.find(ownerId, id) === null) return;
+    if (gone(ownerId, id)) return;
     if ('error' in read) {
-      const unreadable = read.error instanceof UnreadablePdf;
-      if (!unreadable) throw read.error;
-      documents.setStage(ownerId, id, {
-        status: 'extraction_failed',
-        extractionError: 'unreadable_pdf',
-      });
-      context.log(`import ${id} : PDF illisible`);
+      if (!(read.error instanceof UnreadablePdf)) throw read.error;
+      fail(ownerId, id, 'unreadable', 'PDF illisible');
       return;
     }
-    const pages: StoredPage[] = read.texts.map((text, index) => ({
+    if (read.texts.length === 0) {
+      fail(ownerId, id, 'empty', 'PDF sans page');
+      return;
+    }
+    let pages: StoredPage[] = read.texts.map((text, index) => ({
       pageNumber: index + 1,
       text: text.trim(),
       setAside: [],
       confidence: null,
     }));
-    if (pages.every((page) => page.text === '')) {
-      // No text layer: a scan, which this stand-in does not recognise.
-      documents.setStage(ownerId, id, { status: 'extraction_failed', extractionError: 'no_text' });
-      context.log(`import ${id} : aucun texte dans le PDF`);
-      return;
+    // Pages without a text layer are images of text: a scan, or scanned pages among typed ones.
+    const images = pages.filter((page) => page.text === '').map((page) => page.pageNumber);
+    let reviewRequired = false;
+    if (images.length > 0) {
+      if (images.length > OCR_PAGE_LIMIT) {
+        fail(ownerId, id, 'ocr_too_many_pages', `${images.length} pages à reconnaître`);
+        return;
+      }
+      let recognised: Map<number, StoredPage> | null;
+      try {
+        recognised = await recognise(ownerId, id, pdf, images);
+      } catch (error) {
+        if (!(error instanceof UnreadablePdf)) throw error;
+        if (!gone(ownerId, id)) fail(ownerId, id, 'unreadable', 'page illisible');
+        return;
+      }
+      if (recognised === null) return;
+      pages = pages.map((page) => recognised.get(page.pageNumber) ?? page);
+      if (pages.every((page) => page.text === '')) {
+        fail(ownerId, id, 'ocr_no_text', 'aucun texte reconnu');
+        return;
+      }
+      reviewRequired = pages.some(
+        (page) => page.confidence !== null && page.confidence < REVIEW_CONFIDENCE,
+      );
+      // The cleaning step, once every page is recognised.
+      await context.wait(EXTRACTION_STAGE_MS);
+      if (gone(ownerId, id)) return;
     }
     try {
-      documents.setText(ownerId, id, { pages, outline: [], reviewRequired: false });
+      documents.setText(ownerId, id, { pages, outline: [], reviewRequired });
     } catch (error) {
       if (!(error instanceof HttpProblem)) throw error;
-      documents.setStage(ownerId, id, {
-        status: 'extraction_failed',
-        extractionError: 'too_many_pages',
-      });
+      fail(ownerId, id, 'unreadable', 'trop de pages');
       return;
     }
     context.log(`import ${id} : ${pages.length} pages de texte extraites`);
@@ -231,8 +305,15 @@ export function importModule(context: StandInContext): RouteModule {
   function startExtraction(ownerId: string, id: string, pdf: Buffer): void {
     const job = extract(ownerId, id, pdf)
       .catch((error: unknown) => {
+        // A fault of the stand-in, not of the PDF: the document fails instead of waiting for ever.
+        if (!gone(ownerId, id)) {
+          documents.setStage(ownerId, id, {
+            status: 'extraction_failed',
+            extractionError: 'internal_error',
+          });
+        }
         context.log(
-          `import ${id} : extraction interrompue (${error instanceof Error ? error.name : 'inconnu'})`,
+          `import ${id} : extraction interrompue (${error instanceof Error ? error.message : 'inconnu'})`,
         );
       })
       .finally(() => running.delete(job));
