@@ -1,4 +1,10 @@
-import { ImportProgress, ImportRules, PartPlan, UploadTicket } from './document_import';
+import {
+  ImportProgress,
+  ImportRules,
+  ImportStage,
+  PartPlan,
+  UploadTicket,
+} from './document_import';
 
 describe('ImportRules.titleFromFileName', () => {
   it.each([
@@ -23,6 +29,10 @@ describe('PartPlan.lengthOf', () => {
 });
 
 describe('import values', () => {
+  it('prints a stage with its enumeration', () => {
+    expect(ImportStage.print('confirming')).toBe('ImportStage.confirming');
+  });
+
   it('prints a progress event with its stage', () => {
     expect(`${new ImportProgress('sending', 10, 20, 2, true)}`).toBe(
       'ImportProgress(stage: ImportStage.sending, sent: 10, total: 20, attempt: 2, byParts: true)',

@@ -6,6 +6,12 @@ import { trimWhiteSpace } from './white_space';
 export const IMPORT_STAGES = ['requesting', 'sending', 'confirming'] as const;
 export type ImportStage = (typeof IMPORT_STAGES)[number];
 
+// A union type and its companion object share the name, as `ImportStage.print` reads.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
+export const ImportStage = {
+  print: (stage: ImportStage): string => `ImportStage.${stage}`,
+};
+
 /** One progress event of an import. */
 export class ImportProgress {
   constructor(
@@ -35,7 +41,7 @@ export class ImportProgress {
 
   toString(): string {
     return (
-      `ImportProgress(stage: ImportStage.${this.stage}, sent: ${this.sent}, total: ${this.total}, ` +
+      `ImportProgress(stage: ${ImportStage.print(this.stage)}, sent: ${this.sent}, total: ${this.total}, ` +
       `attempt: ${this.attempt}, byParts: ${this.byParts})`
     );
   }

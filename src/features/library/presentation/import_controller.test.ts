@@ -15,7 +15,7 @@ import {
   type DocumentUploads,
   type OnSent,
 } from '../domain/document_import';
-import { ImportController, type ImportViewState } from './import_controller';
+import { ImportController, ImportPhase, type ImportViewState } from './import_controller';
 
 const pdf = (name = 'Cours_de_droit.pdf', size = 1_000_000) =>
   new PickedPdf(name, `/tmp/picked/${name}`, size, true);
@@ -274,5 +274,14 @@ describe('ImportController', () => {
       phase: 'failed',
       errorCode: 'IMPORT_INTERRUPTED',
     });
+  });
+});
+
+describe('ImportPhase', () => {
+  it.each([
+    ['idle', 'ImportPhase.idle'],
+    ['working', 'ImportPhase.working'],
+  ] as const)('%s prints as %s', (phase, printed) => {
+    expect(ImportPhase.print(phase)).toBe(printed);
   });
 });

@@ -17,6 +17,12 @@ import {
 export const IMPORT_PHASES = ['idle', 'picked', 'working', 'failed', 'done'] as const;
 export type ImportPhase = (typeof IMPORT_PHASES)[number];
 
+// A union type and its companion object share the name, as `ImportPhase.print` reads.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
+export const ImportPhase = {
+  print: (phase: ImportPhase): string => `ImportPhase.${phase}`,
+};
+
 /** The code shown when an import stopped on an error instead of a failure. */
 export const IMPORT_INTERRUPTED = 'IMPORT_INTERRUPTED';
 

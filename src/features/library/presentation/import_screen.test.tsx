@@ -17,6 +17,7 @@ import {
 import { sqliteOpenerProvider } from '../../../shared/db/sqlite_providers';
 import { apiClientProvider } from '../../../shared/http/http_providers';
 import { clockProvider } from '../../../shared/time/clock_providers';
+import { OK_VOID } from '../../../core/result';
 import { PickedPdf } from '../domain/document_import';
 import {
   documentUploadsProvider,
@@ -216,6 +217,29 @@ describe('ImportScreen views', () => {
 
     advanceFrames(250);
     expect(screen.queryByText('Importez un PDF', { includeHiddenElements: true })).toBeNull();
+  });
+
+  it('fade the sending view out as it last was, never as an upload of 0 Ko without a file', async () => {
+    const { onImported, uploads } = await setUp(
+      { slots: [{ url: 'https://s.test/w' }], wholes: ['held'], confirms: ['ok'] },
+      [pdf()],
+      false,
+    );
+    await press('Choisir un PDF');
+    await attest();
+    await press('Envoyer');
+    advanceFrames(250);
+    await act(async () => {
+      uploads.held?.end(OK_VOID);
+      await flushMicrotasks();
+    });
+    expect(onImported).toHaveBeenCalledWith('d1');
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getByRole('header', { name: 'Importez un PDF' })).toBeTruthy();
+    expect(screen.getByText('Envoi en cours', hidden)).toBeTruthy();
+    expect(screen.getByText('Cours_de_droit.pdf', hidden)).toBeTruthy();
+    expect(screen.getAllByText('977 Ko', hidden).length).toBeGreaterThan(0);
+    expect(screen.queryByText('0 Ko', hidden)).toBeNull();
   });
 });
 

@@ -78,6 +78,11 @@ export function ImportScreen({ onImported }: ImportScreenProps): React.JSX.Eleme
     }
   }, [state, controller, onImported]);
 
+  // The sending view shows the import as it last ran, also while it fades out: the state after it
+  // no longer describes it (a finished import has no file any more, and would read "0 Ko").
+  const [sending, setSending] = useState(state);
+  if (state.phase === 'working' && state !== sending) setSending(state);
+
   const pick = () => fireAndForget(controller.pick(), 'Choix du PDF');
   const view: ImportView =
     state.phase === 'working'
@@ -98,7 +103,7 @@ export function ImportScreen({ onImported }: ImportScreenProps): React.JSX.Eleme
           shown === 'intro' ? (
             <Intro onPick={pick} />
           ) : shown === 'sending' ? (
-            <Sending state={state} onCancel={() => controller.cancel()} />
+            <Sending state={sending} onCancel={() => controller.cancel()} />
           ) : (
             <Form
               state={state}
