@@ -91,12 +91,19 @@ describe('sign-in by one-time code', () => {
     expect(verified.status).toBe(200);
   });
 
-  it('writes one log line per code sent, holding the code and the target', async () => {
-    const code = await requestCode(PHONE);
-    expect(
-      stand.lines.filter((line) => line.includes(code) && line.includes(PHONE.to)),
-    ).toHaveLength(1);
-  });
+  it.each([
+    ['phone', PHONE, '\u2022\u2022\u202201'],
+    ['e-mail', EMAIL, 'a\u2022\u2022\u2022@exemple.cm'],
+  ])(
+    'writes one log line per %s code sent, with the code and the target masked',
+    async (_, channel, masked) => {
+      const code = await requestCode(channel);
+      const lines = stand.lines.filter((line) => line.includes(code));
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toContain(` à ${masked} `);
+      expect(lines[0]).not.toContain(channel.to);
+    },
+  );
 });
 
 describe('code checks refused', () => {

@@ -25,6 +25,16 @@ function isEmail(address: string): boolean {
   return domain.slice(1, -1).includes('.');
 }
 
+const BULLETS = '\u2022\u2022\u2022';
+
+/** A target as a log line may carry it: the address's first letter and domain, a number's end. */
+function maskedTarget(target: CodeTarget): string {
+  const { to } = target;
+  if (target.channel === 'sms') return `${BULLETS}${to.slice(-2)}`;
+  const at = to.indexOf('@');
+  return at <= 0 ? BULLETS : `${Array.from(to)[0] ?? ''}${BULLETS}${to.slice(at)}`;
+}
+
 function phoneTarget(body: Record<string, unknown>): CodeTarget {
   const to = text(body, 'phoneNumber');
   if (!PHONE.test(to)) throw new HttpProblem(400, 'INVALID_PHONE_NUMBER', 'numéro invalide');
@@ -49,7 +59,8 @@ export function authModule(context: StandInContext): RouteModule {
     }
     const by = target.channel === 'sms' ? 'SMS' : 'e-mail';
     const minutes = CODE_LIFETIME_MS / 60_000;
-    context.log(`code ${code} envoyé par ${by} à ${target.to} (valable ${minutes} min)`);
+    // The terminal shows the code to whoever signs in to the preview, never the address whole.
+    context.log(`code ${code} envoyé par ${by} à ${maskedTarget(target)} (valable ${minutes} min)`);
     return json(200, { success: true });
   }
 
