@@ -28,8 +28,13 @@ export class FakePaymentService {
   offers: unknown[] = WIRE_OFFERS;
   account: unknown = { free: { remaining: 100 }, pass: null, credits: 5_000 };
   readonly payments = new Map<string, WirePayment>();
+  /** The payment made under each idempotency key: a start under a known key replays it. */
+  readonly byKey = new Map<string, string>();
+  /** The service's time, for the payments it makes. */
+  now: () => Date = () => new Date('2026-03-02T09:00:00Z');
   walletPages: Record<string, unknown> = { first: { items: [], nextCursor: null } };
   private readonly queued = new Map<PaymentCall, (FakeAnswer | Promise<FakeAnswer>)[]>();
+  private readonly lost: FakeAnswer[] = [];
   private count = 0;
   readonly client = new FakeApiClient((request) => this.answer(request));
   readonly gateway = new ApiPaymentGateway(this.client);
@@ -39,6 +44,12 @@ export class FakePaymentService {
     const list = this.queued.get(call) ?? [];
     list.push(answer);
     this.queued.set(call, list);
+    return this;
+  }
+
+  /** The next start is made, but the app gets this answer instead (a lost answer). */
+  loseNext(answer: FakeAnswer): this {
+    this.lost.push(answer);
     return this;
   }
 
@@ -73,6 +84,9 @@ export class FakePaymentService {
         return { status: 200, body: this.account };
       case 'start': {
         const body = request.body as { offerCode: string; phoneNumber: string };
+        const key = request.headers?.['Idempotency-Key'] ?? '';
+        const known = this.payments.get(this.byKey.get(key) ?? '');
+        if (known !== undefined) return { status: 201, body: { ...known } };
         this.count += 1;
         const payment: WirePayment = {
           id: `pay-${this.count}`,
@@ -81,11 +95,12 @@ export class FakePaymentService {
           amountXaf: 500,
           phoneSuffix: body.phoneNumber.slice(-2),
           failureCode: null,
-          createdAt: '2026-03-02T09:00:00Z',
+          createdAt: this.now().toISOString(),
           completedAt: null,
         };
         this.payments.set(payment.id, payment);
-        return { status: 201, body: payment };
+        this.byKey.set(key, payment.id);
+        return this.lost.shift() ?? { status: 201, body: { ...payment } };
       }
       case 'payment': {
         const payment = this.payments.get(request.path.split('/').at(-1) ?? '');

@@ -1,4 +1,8 @@
-import { ConversionService, voiceJson } from '../../../../test/support/conversion_service';
+import {
+  ConversionService,
+  accountJson,
+  voiceJson,
+} from '../../../../test/support/conversion_service';
 import { DeviceSettings } from '../../../shared/settings/device_settings';
 import { LoadConversionOptions } from '../application/load_conversion_options';
 import { StartConversion } from '../application/start_conversion';
@@ -69,6 +73,21 @@ describe('ConvertController.load', () => {
     });
     await controller.load();
     expect(controller.state).toMatchObject({ errorCode: null, voiceId: 'n1' });
+  });
+
+  it('shows the newest balance when two reloads answer out of order', async () => {
+    const { service, controller } = setUp();
+    service.set('GET /v1/billing/account', { status: 200, body: accountJson(10) });
+    const release = service.hold('GET /v1/billing/account');
+    const older = controller.load();
+    service.set('GET /v1/billing/account', { status: 200, body: accountJson(5_000) });
+    await controller.load();
+    // The first request's answer, from before the payment, comes last.
+    service.set('GET /v1/billing/account', { status: 200, body: accountJson(10) });
+    release();
+    await older;
+    expect(controller.state).toMatchObject({ loading: false });
+    expect(controller.state.options?.account.freeRemaining).toBe(5_000);
   });
 
   it('drops an answer that comes after the screen has gone', async () => {

@@ -87,6 +87,8 @@ export interface ConvertDependencies {
 
 /** The voice choice of one document: options, the chosen voice and the start. */
 export class ConvertController extends Notifier<ConvertViewState> {
+  private loads = 0;
+
   constructor(
     readonly documentId: string,
     private readonly deps: ConvertDependencies,
@@ -94,16 +96,19 @@ export class ConvertController extends Notifier<ConvertViewState> {
     super(ConvertViewState.initial);
   }
 
+  /** Only the newest load applies: an older answer may predate a payment made since. */
   async load(): Promise<void> {
+    const load = ++this.loads;
+    const superseded = () => this.disposed || load !== this.loads;
     this.state = this.state.copyWith({ loading: true }, { clearError: true });
     let result;
     try {
       result = await this.deps.loadOptions.call();
     } catch (error) {
-      if (!this.disposed) this.state = this.state.copyWith({ loading: false });
+      if (!superseded()) this.state = this.state.copyWith({ loading: false });
       throw error;
     }
-    if (this.disposed) return;
+    if (superseded()) return;
     if (result.kind === 'err') {
       this.state = this.state.copyWith({ loading: false, errorCode: result.error.code });
       return;

@@ -1,4 +1,6 @@
+import { deferred } from '../../../../test/support/deferred';
 import type { FakeAnswer } from '../../../../test/support/fake_api_client';
+import { FakeClock } from '../../../../test/support/fake_clock';
 import { FakePaymentService } from '../../../../test/support/fake_payment_service';
 import { MemorySecureStorage } from '../../../../test/support/memory_secure_storage';
 import {
@@ -10,6 +12,7 @@ import { CheckPayment } from './check_payment';
 import { ClearPaymentMemory } from './clear_payment_memory';
 import { LoadOffers } from './load_offers';
 import { PaymentKeys } from './payment_keys';
+import { PaymentMemoryEpoch } from './payment_memory_epoch';
 import { PendingPayment } from './pending_payment';
 import { StartPayment } from './start_payment';
 
@@ -39,14 +42,33 @@ describe('StartPayment', () => {
     const service = new FakePaymentService();
     const storage = new MemorySecureStorage();
     storage.failNext('write');
-    const started = await new StartPayment(service.gateway, new SecurePaymentMemory(storage)).call(
+    const started = await new StartPayment(
+      service.gateway,
+      new SecurePaymentMemory(storage),
+      new PaymentMemoryEpoch(),
+    ).call('k-1', 'credits_25k', '6 90 11 22 33');
+    expect(started.kind).toBe('ok');
+    expect(storage.entries.get(PAYMENT_PENDING_KEY)).toBe('pay-1');
+    expect(storage.entries.has(PAYMENT_LAST_PHONE_KEY)).toBe(false);
+  });
+
+  it('stores nothing when the answer comes after the sign-out clean-up', async () => {
+    const service = new FakePaymentService();
+    const storage = new MemorySecureStorage();
+    const memory = new SecurePaymentMemory(storage);
+    const epoch = new PaymentMemoryEpoch();
+    const keys = new PaymentKeys({ newKey: () => 'k' }, new FakeClock());
+    const answer = deferred<FakeAnswer>();
+    service.next('start', answer.promise);
+    const starting = new StartPayment(service.gateway, memory, epoch).call(
       'k-1',
       'credits_25k',
       '6 90 11 22 33',
     );
-    expect(started.kind).toBe('ok');
-    expect(storage.entries.get(PAYMENT_PENDING_KEY)).toBe('pay-1');
-    expect(storage.entries.has(PAYMENT_LAST_PHONE_KEY)).toBe(false);
+    await new ClearPaymentMemory(memory, keys, epoch).call();
+    answer.resolve({ status: 201, body: payment('pending') });
+    expect((await starting).kind).toBe('ok');
+    expect(storage.entries).toEqual(new Map());
   });
 });
 
@@ -93,18 +115,23 @@ describe('SecurePaymentMemory', () => {
       [PAYMENT_LAST_PHONE_KEY]: '+237690112233',
     });
     let drawn = 0;
-    const keys = new PaymentKeys({ newKey: () => `key-${++drawn}` });
-    keys.keyFor('credits_25k', '690112233');
+    const keys = new PaymentKeys({ newKey: () => `key-${++drawn}` }, new FakeClock());
+    const epoch = new PaymentMemoryEpoch();
+    keys.keyFor('credits_25k', '+237690112233');
     storage.failNext('delete');
-    await new ClearPaymentMemory(new SecurePaymentMemory(storage), keys).call();
+    await new ClearPaymentMemory(new SecurePaymentMemory(storage), keys, epoch).call();
     expect(storage.calls.filter((c) => c.operation === 'delete').map((c) => c.key)).toEqual([
       PAYMENT_LAST_PHONE_KEY,
       PAYMENT_PENDING_KEY,
     ]);
     expect(storage.entries).toEqual(new Map([[PAYMENT_LAST_PHONE_KEY, '+237690112233']]));
-    expect(keys.keyFor('credits_25k', '690112233')).toBe('key-2');
+    expect(keys.keyFor('credits_25k', '+237690112233')).toBe('key-2');
     // With nothing stored it completes too.
-    await new ClearPaymentMemory(new SecurePaymentMemory(new MemorySecureStorage()), keys).call();
+    await new ClearPaymentMemory(
+      new SecurePaymentMemory(new MemorySecureStorage()),
+      keys,
+      epoch,
+    ).call();
   });
 });
 

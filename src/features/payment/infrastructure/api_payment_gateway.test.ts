@@ -5,6 +5,7 @@ import { StandInFixture } from '../../../../server/testing/stand_in_fixture';
 import { ApiClient } from '../../../shared/http/api_client';
 import { CheckPayment } from '../application/check_payment';
 import { LoadWalletPage } from '../application/load_wallet_page';
+import { PaymentMemoryEpoch } from '../application/payment_memory_epoch';
 import { StartPayment } from '../application/start_payment';
 import { ApiPaymentGateway } from './api_payment_gateway';
 import {
@@ -47,7 +48,7 @@ describe('over the stand-in', () => {
       'credits_25k',
     );
 
-    const started = await new StartPayment(gateway, memory).call(
+    const started = await new StartPayment(gateway, memory, new PaymentMemoryEpoch()).call(
       'k-1',
       'credits_25k',
       '6 90 11 22 33',
@@ -61,7 +62,11 @@ describe('over the stand-in', () => {
       ]),
     );
     // The same key again is the same payment.
-    const again = await new StartPayment(gateway, memory).call('k-1', 'credits_25k', '690112233');
+    const again = await new StartPayment(gateway, memory, new PaymentMemoryEpoch()).call(
+      'k-1',
+      'credits_25k',
+      '690112233',
+    );
     expect(again.kind === 'ok' && again.value.id).toBe(started.value.id);
 
     const check = new CheckPayment(gateway, memory);

@@ -7,6 +7,7 @@ import { onRecord, type LogRecord } from '../../../shared/logging/logger';
 import { CheckPayment } from '../application/check_payment';
 import { LoadOffers } from '../application/load_offers';
 import { PaymentKeys } from '../application/payment_keys';
+import { PaymentMemoryEpoch } from '../application/payment_memory_epoch';
 import { PendingPayment } from '../application/pending_payment';
 import { StartPayment } from '../application/start_payment';
 import { Offer } from '../domain/offer';
@@ -16,9 +17,11 @@ import {
   SecurePaymentMemory,
 } from '../infrastructure/secure_payment_memory';
 import {
+  PAYMENT_STEPS,
   POLL_INTERVAL_MS,
   POLL_LIMIT_MS,
   PaymentController,
+  PaymentStep,
   PaymentViewState,
   isUncertainPaymentFailure,
 } from './payment_controller';
@@ -31,11 +34,11 @@ function setUp(stored: Record<string, string> = {}) {
   const memory = new SecurePaymentMemory(storage);
   const clock = new FakeClock(Date.UTC(2026, 2, 2, 9));
   let drawn = 0;
-  const keys = new PaymentKeys({ newKey: () => `key-${++drawn}` });
+  const keys = new PaymentKeys({ newKey: () => `key-${++drawn}` }, clock);
   const make = () =>
     new PaymentController({
       loadOffers: new LoadOffers(service.gateway),
-      startPayment: new StartPayment(service.gateway, memory),
+      startPayment: new StartPayment(service.gateway, memory, new PaymentMemoryEpoch()),
       checkPayment: new CheckPayment(service.gateway, memory),
       pendingPayment: new PendingPayment(memory),
       keys,
@@ -154,9 +157,20 @@ describe('the idempotency key', () => {
     {
       first: 'TIMEOUT',
       answer: timeout,
-      then: 'other inner spaces',
-      again: (c) => c.controller.pay('690 11 22 33'),
-      same: false,
+      then: 'the same number with other spaces',
+      again: (c) => c.controller.pay('690112233'),
+      same: true,
+    },
+    {
+      first: 'TIMEOUT',
+      answer: timeout,
+      then: 'a mistyped number, then the number again',
+      again: async (c) => {
+        await c.controller.pay('6 90 11 22 3');
+        expect(c.controller.state.startError).toBe('INVALID_PAYMENT_PHONE');
+        await c.controller.pay('+237 690 11 22 33');
+      },
+      same: true,
     },
     {
       first: 'TIMEOUT',
@@ -281,7 +295,84 @@ describe('the idempotency key', () => {
   });
 });
 
+describe('a key kept after a lost answer', () => {
+  /** The service made the payment, but the app's start timed out; then the payer confirmed. */
+  async function paidButUnanswered() {
+    const context = await atPayStep();
+    const { service, clock, controller } = context;
+    service.now = () => clock.now();
+    service.loseNext(timeout);
+    await controller.pay(PHONE);
+    expect(controller.state.startError).toBe('TIMEOUT');
+    service.settle('pay-1', 'succeeded');
+    controller.dispose();
+    return context;
+  }
+  const timeout: FakeAnswer = { transport: 'TIMEOUT' };
+
+  it.each([
+    ['5 minutes', 5 * 60_000, true, 'done', 'pay-1'],
+    ['16 minutes', 16 * 60_000, false, 'waiting', 'pay-2'],
+    ['5 hours', 5 * 3_600_000, false, 'waiting', 'pay-2'],
+  ])(
+    'buying the same %s later (%i ms): same key %s, the screen on %s with %s',
+    async (_later, ms, same, step, id) => {
+      const context = await paidButUnanswered();
+      context.clock.advance(ms);
+      const { controller } = await atPayStep({ ...context, controller: context.make() });
+      await controller.pay(PHONE);
+      const [first, second] = context.service.keys;
+      expect(second === first).toBe(same);
+      expect(controller.state).toMatchObject({ step, payment: expect.objectContaining({ id }) });
+    },
+  );
+
+  it('lives the window from the last start that kept it', async () => {
+    const context = await atPayStep();
+    const { controller, clock, service } = context;
+    service.next('start', timeout);
+    await controller.pay(PHONE);
+    clock.advance(10 * 60_000);
+    service.next('start', timeout);
+    await controller.pay(PHONE);
+    clock.advance(10 * 60_000);
+    await controller.pay(PHONE);
+    expect(new Set(service.keys).size).toBe(1);
+  });
+
+  const oldPayment = (id: string) => ({
+    ...finished(id, 'succeeded'),
+    createdAt: '2026-03-01T09:00:00Z',
+  });
+
+  it.each([
+    ['a new payment', null, ['key-1', 'key-2'], 'waiting'],
+    ['an old one again', 'key-2', ['key-1', 'key-2'], 'done'],
+  ])(
+    'a replay of a payment made before the key starts the purchase again once; then %s',
+    async (_then, replayedAgain, keys, step) => {
+      const context = await atPayStep();
+      const { service, controller } = context;
+      service.payments.set('old', oldPayment('old'));
+      service.byKey.set('key-1', 'old');
+      if (replayedAgain !== null) service.byKey.set(replayedAgain, 'old');
+      await controller.pay(PHONE);
+      expect(service.keys).toEqual(keys);
+      expect(controller.state.step).toBe(step);
+    },
+  );
+});
+
 describe('PaymentController: the flow', () => {
+  it('goes through its steps in order, each printed by its name', () => {
+    expect(PAYMENT_STEPS.map((step) => PaymentStep.toString(step))).toEqual([
+      'PaymentStep.offers',
+      'PaymentStep.pay',
+      'PaymentStep.waiting',
+      'PaymentStep.done',
+    ]);
+  });
+
   it('opens on the offers in offer order with the balance and the last number', async () => {
     const { controller } = setUp({ [PAYMENT_LAST_PHONE_KEY]: '+237690112233' });
     expect(controller.state).toBe(PaymentViewState.initial);

@@ -7,12 +7,14 @@ import { Notifier } from '../../../shared/state/notifier';
 import { clockProvider } from '../../../shared/time/clock_providers';
 import type { CheckPayment } from '../application/check_payment';
 import type { LoadOffers } from '../application/load_offers';
-import type { PaymentKeys } from '../application/payment_keys';
+import { PENDING_WINDOW_MS, type PaymentKeys } from '../application/payment_keys';
 import type { PendingPayment } from '../application/pending_payment';
 import type { StartPayment } from '../application/start_payment';
 import type { Balance } from '../domain/balance';
+import { normalizeCameroonMobile } from '../domain/cameroon_mobile';
 import type { Offer } from '../domain/offer';
 import type { Payment } from '../domain/payment';
+import { INVALID_PAYMENT_PHONE } from '../domain/payment_failures';
 import {
   checkPaymentProvider,
   loadOffersProvider,
@@ -25,10 +27,16 @@ export const PAYMENT_STEPS = ['offers', 'pay', 'waiting', 'done'] as const;
 /** In the order the flow goes through them. */
 export type PaymentStep = (typeof PAYMENT_STEPS)[number];
 
+// A union type and its companion object share the name, as `PaymentStep.toString` reads.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
+export const PaymentStep = {
+  toString: (step: PaymentStep) => `PaymentStep.${step}`,
+} as const;
+
 export const PAYMENT_IN_PROGRESS_CONFLICT = 'PAYMENT_IN_PROGRESS_CONFLICT';
 export const POLL_INTERVAL_MS = 3_000;
 /** Polling stops this long after the first pending payment shown since the screen opened. */
-export const POLL_LIMIT_MS = 15 * 60_000;
+export const POLL_LIMIT_MS = PENDING_WINDOW_MS;
 
 const UNCERTAIN_CODES: ReadonlySet<string> = new Set([
   'NETWORK_UNAVAILABLE',
@@ -189,24 +197,39 @@ export class PaymentController extends Notifier<PaymentViewState> {
     this.state = this.state.copyWith({ step: 'pay', offer, startError: none });
   }
 
-  /** Starts the payment of the chosen offer from the number as typed. */
+  /**
+   * Starts the payment of the chosen offer from the number as typed. The number is checked
+   * before a key is drawn, so a mistyped one in between leaves the key of the purchase under way.
+   */
   async pay(phoneText: string): Promise<void> {
     const offer = this.state.offer;
     if (offer === null || this.state.starting) return;
-    const key = this.deps.keys.keyFor(offer.code, phoneText);
+    const phone = normalizeCameroonMobile(phoneText);
+    if (phone === null) {
+      this.state = this.state.copyWith({ startError: () => INVALID_PAYMENT_PHONE.code });
+      return;
+    }
+    const keys = this.deps.keys;
+    let key = keys.keyFor(offer.code, phone);
     this.state = this.state.copyWith({ starting: true, startError: none });
     let result;
     try {
       result = await this.deps.startPayment.call(key, offer.code, phoneText);
+      if (result.kind === 'ok' && keys.replays(key, result.value) && !this.disposed) {
+        // An older purchase came back under a key kept too long: this one is made anew, once.
+        keys.drop(key);
+        key = keys.keyFor(offer.code, phone);
+        result = await this.deps.startPayment.call(key, offer.code, phoneText);
+      }
     } finally {
       if (!this.disposed) this.state = this.state.copyWith({ starting: false });
     }
     // The key outlives this screen, so its fate is settled even when the screen has gone: the
     // service has this purchase (buying again is another one), or refused it for sure.
-    if (result.kind === 'ok') this.deps.keys.drop(key);
-    else if (result.error.code !== PAYMENT_IN_PROGRESS_CONFLICT && !isUncertain(result.error)) {
-      this.deps.keys.drop(key);
-    }
+    if (result.kind === 'ok') keys.drop(key);
+    else if (result.error.code === PAYMENT_IN_PROGRESS_CONFLICT || isUncertain(result.error)) {
+      keys.keep(key);
+    } else keys.drop(key);
     if (this.disposed) return;
     if (result.kind === 'ok') {
       this.state = this.state.copyWith({ phone: phoneText });

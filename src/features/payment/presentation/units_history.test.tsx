@@ -340,6 +340,23 @@ describe('UnitsHistoryScreen', () => {
     expect(screen.queryByLabelText(/^Pas de connexion/)).toBeNull();
   });
 
+  it('shows the refresh indicator while a pull’s refresh runs', async () => {
+    const service = new FakePaymentService();
+    service.walletPages = { first: { items: consumptions(1, 1) } };
+    await renderHistory(service);
+    const page = deferred<FakeAnswer>();
+    service.next('wallet', page.promise);
+    const indicator = () =>
+      list().props.refreshControl.props as { refreshing: boolean; onRefresh: () => void };
+    expect(indicator().refreshing).toBe(false);
+    await act(async () => indicator().onRefresh());
+    expect(indicator().refreshing).toBe(true);
+    page.resolve({ status: 200, body: { items: consumptions(1, 2) } });
+    await settle();
+    expect(indicator().refreshing).toBe(false);
+    expect(service.calls('wallet')).toHaveLength(2);
+  });
+
   it('reloads the history from its first page and the balance once the recharge closes', async () => {
     const service = new FakePaymentService();
     service.walletPages = { first: { items: consumptions(1, 1) } };

@@ -283,6 +283,17 @@ export function UnitsHistoryScreen({
     if (after < LOAD_AHEAD) fireAndForget(controller.more(), 'Historique des unités');
   };
 
+  // The pull's indicator turns while its refresh runs, whatever the outcome.
+  const [pulling, setPulling] = useState(false);
+  const pull = async () => {
+    setPulling(true);
+    try {
+      await controller.refresh();
+    } finally {
+      setPulling(false);
+    }
+  };
+
   const recharge = async () => {
     await onRecharge();
     fireAndForget(controller.refresh(), 'Historique des unités');
@@ -368,8 +379,8 @@ export function UnitsHistoryScreen({
         }}
         refreshControl={
           <RefreshControl
-            refreshing={false}
-            onRefresh={() => fireAndForget(controller.refresh(), 'Historique des unités')}
+            refreshing={pulling}
+            onRefresh={() => fireAndForget(pull(), 'Historique des unités')}
             colors={[qor.accent]}
             tintColor={qor.accent}
             progressBackgroundColor={qor.surface}
