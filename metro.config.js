@@ -7,23 +7,52 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm');
 
-// APP_ENV as app.config.ts reads it: the environment first, then the file named by CONFIG_FILE.
-function appEnv() {
-  if (process.env.APP_ENV !== undefined) return process.env.APP_ENV;
+// A build-time setting as app.config.ts reads it: the environment first, then the file named by
+// CONFIG_FILE.
+function setting(name) {
+  if (process.env[name] !== undefined) return process.env[name];
   const file = process.env.CONFIG_FILE;
   if (!file) return '';
   const settings = JSON.parse(fs.readFileSync(path.resolve(file), 'utf8'));
-  return typeof settings.APP_ENV === 'string' ? settings.APP_ENV : '';
+  return typeof settings[name] === 'string' ? settings[name] : '';
+}
+
+const LOOPBACK_HOST = /^(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
+
+function onLoopback(text) {
+  try {
+    return LOOPBACK_HOST.test(new URL(text).hostname);
+  } catch {
+    return false;
+  }
 }
 
 // The web build keeps the session token in the page's localStorage: it is a preview, never a
-// release, so a production web bundle is refused before anything is resolved.
-const WEB_PROD_REFUSED =
-  'Le build web est un aperçu : il garde le jeton de session dans le localStorage de la page. ' +
-  'Il est refusé avec APP_ENV=prod ; construisez-le avec APP_ENV=dev.';
+// release, so a bundle for production, or for any service off this machine, is refused before
+// anything is resolved (APP_ENV=dev with the production file would talk to the real service).
+const PREVIEW =
+  'Le build web est un aperçu : il garde le jeton de session dans le localStorage de la page. ';
+function webRefusal() {
+  if (setting('APP_ENV') === 'prod') {
+    return `${PREVIEW}Il est refusé avec APP_ENV=prod ; construisez-le avec APP_ENV=dev.`;
+  }
+  const api = setting('API_BASE_URL');
+  if (!onLoopback(api)) {
+    return (
+      `${PREVIEW}Son API_BASE_URL doit désigner cette machine (127.0.0.1, localhost ou [::1]) ` +
+      `(reçu : "${api}") ; lancez-le par npm run preview.`
+    );
+  }
+  return null;
+}
+
+let refusal;
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (platform === 'web' && appEnv() === 'prod') throw new Error(WEB_PROD_REFUSED);
+  if (platform === 'web') {
+    if (refusal === undefined) refusal = webRefusal();
+    if (refusal !== null) throw new Error(refusal);
+  }
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
 

@@ -36,6 +36,11 @@ describe('the web build', () => {
   it.each([
     ['APP_ENV=prod', { APP_ENV: 'prod', CONFIG_FILE: 'config/dev.json' }],
     ['the production file', { CONFIG_FILE: 'config/prod.json' }],
+    ['APP_ENV=dev and the production file', { APP_ENV: 'dev', CONFIG_FILE: 'config/prod.json' }],
+    [
+      'a service off this machine',
+      { APP_ENV: 'dev', CONFIG_FILE: 'config/dev.json', API_BASE_URL: 'http://192.168.1.20:8787' },
+    ],
   ])(
     'is refused with %s, saying why',
     async (_label, env) => {
