@@ -15,8 +15,8 @@ export interface ServiceBookmark {
   deletedAt: string | null;
 }
 
-/** What the next request gets instead of its answer. */
-export type Mishap = 'serverError' | 'reject' | 'drop';
+/** What the next request gets instead of its answer; 'full' refuses a put for the 500 limit. */
+export type Mishap = 'serverError' | 'reject' | 'full' | 'drop';
 
 /**
  * The bookmarks endpoints of one user on an `HttpTestServer`, holding the service's copies in a
@@ -67,9 +67,11 @@ export class BookmarkService {
       sendText(res, 500);
       return;
     }
-    if (mishap === 'reject' && req.method !== 'GET') {
+    if ((mishap === 'reject' || mishap === 'full') && req.method !== 'GET') {
       this.settled.push(req.path.split('/').pop() ?? '');
-      sendJson(res, 409, { code: 'BOOKMARK_CONFLICT' });
+      sendJson(res, 409, {
+        code: mishap === 'full' ? 'BOOKMARKS_LIMIT_CONFLICT' : 'BOOKMARK_CONFLICT',
+      });
       return;
     }
     serve();

@@ -108,11 +108,11 @@ describe('adding and editing', () => {
   it('refuses a 501st live bookmark, whatever the tombstones', async () => {
     const values = Array.from(
       { length: 499 },
-      (_, i) => `('x${i}', 'd1', 1, ${i}, '', '', 0, 0, 0, NULL, 1)`,
+      (_, i) => `('x${i}', 'd1', 1, ${i}, '', '', 0, 0, 0, NULL, 1, 0)`,
     );
     const tombstones = Array.from(
       { length: 30 },
-      (_, i) => `('t${i}', 'd1', 1, ${i}, '', '', 0, 0, 0, 5, ${i % 2})`,
+      (_, i) => `('t${i}', 'd1', 1, ${i}, '', '', 0, 0, 0, 5, ${i % 2}, 0)`,
     );
     await store.all('d1');
     const raw = docs.opened[0]!.connection;
@@ -248,6 +248,35 @@ describe('pushing', () => {
     expect(await sync.call()).toBe(true);
     expect(await rows()).toEqual([{ id: 'b1', note: 'ma note', pending: false, deleted: false }]);
   });
+
+  it.each([
+    ['for the 500 limit', 'full', [{ id: 'b1', note: 'ma note', pending: false, deleted: false }]],
+    ['for another reason', 'reject', []],
+  ] as const)(
+    'a put refused %s is reported, not sent again, and kept or not by the pull',
+    async (_case, mishap, afterPull) => {
+      const refusals: unknown[] = [];
+      sync.refusals.subscribe((refusal) => refusals.push(refusal));
+      await added('ma note');
+      service.mishaps.push(mishap);
+      expect(await sync.call({ documentId: 'd1' })).toBe(true);
+      expect(await sync.call({ documentId: 'd1' })).toBe(true);
+      expect(await rows()).toEqual(afterPull);
+      const code = mishap === 'full' ? 'BOOKMARKS_LIMIT_CONFLICT' : 'BOOKMARK_CONFLICT';
+      expect(refusals).toEqual([{ documentId: 'd1', code }]);
+      const puts = () => server.requests.filter((r) => r.method === 'PUT').length;
+      expect(puts()).toBe(1);
+      if (mishap !== 'full') return;
+      // A change of its own sends it again: room may have been made since.
+      clock.advance(5_000);
+      await edit.call((await store.all('d1'))[0]!, 'nouvelle note');
+      expect(await sync.call({ documentId: 'd1' })).toBe(true);
+      expect(puts()).toBe(2);
+      expect(await rows()).toEqual([
+        { id: 'b1', note: 'nouvelle note', pending: false, deleted: false },
+      ]);
+    },
+  );
 
   it.each([
     ['in a later second', 1000],

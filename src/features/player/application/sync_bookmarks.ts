@@ -1,15 +1,27 @@
 import type { SessionEpoch, SessionScope } from '../../../shared/state/session_epoch';
+import { BroadcastStream, type Stream } from '../../../shared/state/stream';
 import type { Bookmark } from '../domain/bookmark';
+import { BookmarksLimitReached } from '../domain/bookmark_failures';
 import type { BookmarkChanges, BookmarkStore } from '../domain/bookmark_store';
 import { BookmarkRejected, type PlayerGateway } from '../domain/player_gateway';
 
 const NO_CHANGES: BookmarkChanges = Object.freeze({});
+
+/** A change of a document's bookmark that the service refused for good, with its code. */
+export interface BookmarkRefusal {
+  readonly documentId: string;
+  readonly code: string;
+}
 
 /**
  * Sends the pending bookmark changes one at a time, then, for a document, merges the service's
  * list into the local one. The local row wins while it is pending; a failure worth retrying stops
  * the sync and leaves the rest pending. What comes back after the sign-out of the session the
  * sync began under is not stored.
+ *
+ * A bookmark refused because the document already holds 500 on the service (added from another
+ * phone) is not lost: it stays here with its note, marked so that neither the push sends it again
+ * nor the pull deletes it, until a change of its own sends it once more.
  */
 export class SyncBookmarks {
   constructor(
@@ -17,6 +29,13 @@ export class SyncBookmarks {
     private readonly gateway: PlayerGateway,
     private readonly epoch: SessionEpoch,
   ) {}
+
+  private readonly refused = new BroadcastStream<BookmarkRefusal>();
+
+  /** Every put the service refused for good, so that an open sheet can say so. */
+  get refusals(): Stream<BookmarkRefusal> {
+    return this.refused;
+  }
 
   /** True when the push (and, for a document, the pull) went through. */
   async call(options: { documentId?: string } = {}): Promise<boolean> {
@@ -38,7 +57,10 @@ export class SyncBookmarks {
       if (result.kind === 'err') {
         if (!(result.error instanceof BookmarkRejected)) return false;
         // Refused for good: the local values stay, no longer sent.
-        await this.saveUnlessChanged(row, row.copyWith({ pending: false }), scope);
+        const overLimit = result.error.code === BookmarksLimitReached.instance.code;
+        await this.saveUnlessChanged(row, row.copyWith({ pending: false, overLimit }), scope);
+        if (scope.current)
+          this.refused.add({ documentId: row.documentId, code: result.error.code });
         continue;
       }
       const copy = result.value;
@@ -90,7 +112,10 @@ export class SyncBookmarks {
           if (mine?.pending === true) continue;
           save.push(remote.copyWith({ pending: false }));
         }
-        const remove = [...local.values()].filter((b) => !b.pending).map((b) => b.id);
+        // Only the phone holds a bookmark refused for the limit: the service's list lacks it.
+        const remove = [...local.values()]
+          .filter((b) => !b.pending && !b.overLimit)
+          .map((b) => b.id);
         return { save, remove };
       },
       scope,

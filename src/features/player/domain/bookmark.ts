@@ -21,6 +21,11 @@ export class Bookmark {
     readonly deletedAt: Date | null,
     /** The service has not accepted the last change yet. */
     readonly pending: boolean,
+    /**
+     * The service refused it because the document holds 500 there (bookmarks added from another
+     * phone): it stays on this phone only, and goes out again with its next change.
+     */
+    readonly overLimit: boolean = false,
   ) {
     Object.freeze(this);
   }
@@ -35,6 +40,7 @@ export class Bookmark {
     note?: string;
     updatedAt?: Date;
     deletedAt?: Date;
+    overLimit?: boolean;
   }): Bookmark {
     return new Bookmark(
       this.id,
@@ -48,6 +54,7 @@ export class Bookmark {
       patch.updatedAt ?? this.updatedAt,
       patch.deletedAt ?? this.deletedAt,
       patch.pending,
+      patch.overLimit ?? this.overLimit,
     );
   }
 

@@ -6,6 +6,7 @@ import { PlayerDatabase } from './player_database';
 import {
   bookmarks,
   downloadedBooks,
+  BOOKMARKS_V3_DDL,
   PLAYER_TABLES_DDL as DDL,
   READING_POSITIONS_V1_DDL,
   readingPositions,
@@ -80,9 +81,9 @@ const bookmarkRow = (deletedAt: Date | null) => ({
 });
 
 describe('player database file', () => {
-  it('creates the four tables at version 3 in "player.sqlite"', async () => {
+  it('creates the four tables at version 4 in "player.sqlite"', async () => {
     await database.db.select().from(bookmarks);
-    expect(fileState()).toEqual({ version: 3, tables: ALL_TABLES });
+    expect(fileState()).toEqual({ version: 4, tables: ALL_TABLES });
   });
 
   it.each([
@@ -132,7 +133,7 @@ describe('player database file', () => {
     ]);
     expect(await database.db.select().from(downloadedBooks)).toEqual([]);
     expect(await database.db.select().from(bookmarks)).toEqual([]);
-    expect(fileState()).toEqual({ version: 3, tables: ALL_TABLES });
+    expect(fileState()).toEqual({ version: 4, tables: ALL_TABLES });
   });
 
   it('upgrades a version 2 file by adding only the bookmarks', async () => {
@@ -146,13 +147,26 @@ describe('player database file', () => {
     expect(await database.db.select().from(verifiedParts)).toEqual([
       { conversionId: 'c1', partIndex: 0 },
     ]);
-    expect(fileState()).toEqual({ version: 3, tables: ALL_TABLES });
+    expect(await database.db.select().from(bookmarks)).toEqual([]);
+    expect(fileState()).toEqual({ version: 4, tables: ALL_TABLES });
   });
 
-  it('stamps a file from a newer version back to 3 without touching its tables', async () => {
-    seed(4, Object.values(DDL));
+  it('upgrades a version 3 file: its bookmarks stay, none marked as refused for the limit', async () => {
+    seed(3, [
+      ...V2.slice(0, 5),
+      BOOKMARKS_V3_DDL,
+      `insert into bookmarks values ('b1', 'd1', 3, 7, 'les mots', '', 0, 1767225600, 1767225600, NULL, 1)`,
+    ]);
+    expect(await database.db.select().from(bookmarks)).toEqual([
+      { ...bookmarkRow(null), overLimit: false },
+    ]);
+    expect(fileState()).toEqual({ version: 4, tables: ALL_TABLES });
+  });
+
+  it('stamps a file from a newer version back to 4 without touching its tables', async () => {
+    seed(5, Object.values(DDL));
     await database.db.select().from(bookmarks);
-    expect(fileState()).toEqual({ version: 3, tables: ALL_TABLES });
+    expect(fileState()).toEqual({ version: 4, tables: ALL_TABLES });
   });
 
   it('leaves a file whose upgrade fails at version 1, rows and all, and fails later queries', async () => {
@@ -201,12 +215,17 @@ describe('player database values', () => {
     [
       'bookmarks',
       'needs_review',
-      `insert into bookmarks values ('b', 'd', 1, 0, '', '', 2, 0, 0, NULL, 0)`,
+      `insert into bookmarks values ('b', 'd', 1, 0, '', '', 2, 0, 0, NULL, 0, 0)`,
     ],
     [
       'bookmarks',
       'pending',
-      `insert into bookmarks values ('b', 'd', 1, 0, '', '', 0, 0, 0, NULL, 5)`,
+      `insert into bookmarks values ('b', 'd', 1, 0, '', '', 0, 0, 0, NULL, 5, 0)`,
+    ],
+    [
+      'bookmarks',
+      'over_limit',
+      `insert into bookmarks values ('b', 'd', 1, 0, '', '', 0, 0, 0, NULL, 0, 3)`,
     ],
   ])('%s refuses %s other than 0 or 1', async (_table, column, insert) => {
     await database.db.select().from(bookmarks);

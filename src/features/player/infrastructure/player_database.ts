@@ -11,11 +11,12 @@ import {
 
 /**
  * Version 1 held the positions, 2 added their pending flag and the offline copies, 3 the
- * bookmarks. Positions kept before version 2 were already sent, so they start not pending. A file
- * from a newer app is only stamped back to this version.
+ * bookmarks, 4 the bookmarks' mark of a refusal for the document's limit. Positions kept before
+ * version 2 were already sent, so they start not pending. A file from a newer app is only stamped
+ * back to this version.
  */
 export const PLAYER_SCHEMA: SqliteSchema = {
-  version: 3,
+  version: 4,
   create: [DDL.readingPositions, DDL.downloadedBooks, DDL.verifiedParts, DDL.bookmarks],
   upgrade: (from) => [
     ...(from < 2
@@ -25,7 +26,13 @@ export const PLAYER_SCHEMA: SqliteSchema = {
           DDL.verifiedParts,
         ]
       : []),
+    // Created whole before version 3; a version 3 table gains the column.
     ...(from < 3 ? [DDL.bookmarks] : []),
+    ...(from === 3
+      ? [
+          'ALTER TABLE "bookmarks" ADD COLUMN "over_limit" INTEGER NOT NULL DEFAULT 0 CHECK ("over_limit" IN (0, 1));',
+        ]
+      : []),
   ],
 };
 

@@ -54,6 +54,8 @@ export const bookmarks = sqliteTable(
     updatedAt: integer('updated_at', { mode: 'timestamp' }).notNull(),
     deletedAt: integer('deleted_at', { mode: 'timestamp' }),
     pending: integer('pending', { mode: 'boolean' }).notNull().default(false),
+    /** Refused by the service for the document's 500: kept here only, not sent until changed. */
+    overLimit: integer('over_limit', { mode: 'boolean' }).notNull().default(false),
   },
   (t) => [primaryKey({ columns: [t.id] })],
 );
@@ -76,8 +78,11 @@ export const PLAYER_TABLES_DDL = {
   downloadedBooks: `CREATE TABLE IF NOT EXISTS "downloaded_books" ("conversion_id" TEXT NOT NULL, "manifest_json" TEXT NOT NULL, ${check('complete')}, PRIMARY KEY ("conversion_id"));`,
   verifiedParts:
     'CREATE TABLE IF NOT EXISTS "verified_parts" ("conversion_id" TEXT NOT NULL, "part_index" INTEGER NOT NULL, PRIMARY KEY ("conversion_id", "part_index"));',
-  bookmarks: `CREATE TABLE IF NOT EXISTS "bookmarks" ("id" TEXT NOT NULL, "document_id" TEXT NOT NULL, "page_number" INTEGER NOT NULL, "word_index" INTEGER NOT NULL, "excerpt" TEXT NOT NULL, "note" TEXT NOT NULL, ${check('needs_review')}, "created_at" INTEGER NOT NULL, "updated_at" INTEGER NOT NULL, "deleted_at" INTEGER NULL, ${check('pending')}, PRIMARY KEY ("id"));`,
+  bookmarks: `CREATE TABLE IF NOT EXISTS "bookmarks" ("id" TEXT NOT NULL, "document_id" TEXT NOT NULL, "page_number" INTEGER NOT NULL, "word_index" INTEGER NOT NULL, "excerpt" TEXT NOT NULL, "note" TEXT NOT NULL, ${check('needs_review')}, "created_at" INTEGER NOT NULL, "updated_at" INTEGER NOT NULL, "deleted_at" INTEGER NULL, ${check('pending')}, ${check('over_limit')}, PRIMARY KEY ("id"));`,
 } as const;
+
+/** Version 3's bookmarks, before they carried the mark of a refusal for the limit. */
+export const BOOKMARKS_V3_DDL = `CREATE TABLE IF NOT EXISTS "bookmarks" ("id" TEXT NOT NULL, "document_id" TEXT NOT NULL, "page_number" INTEGER NOT NULL, "word_index" INTEGER NOT NULL, "excerpt" TEXT NOT NULL, "note" TEXT NOT NULL, ${check('needs_review')}, "created_at" INTEGER NOT NULL, "updated_at" INTEGER NOT NULL, "deleted_at" INTEGER NULL, ${check('pending')}, PRIMARY KEY ("id"));`;
 
 /** Version 1's positions, before they carried a pending flag. */
 export const READING_POSITIONS_V1_DDL =

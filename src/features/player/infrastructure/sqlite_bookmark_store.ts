@@ -22,6 +22,7 @@ function toBookmark(row: StoredBookmark): Bookmark {
     row.updatedAt,
     row.deletedAt,
     row.pending,
+    row.overLimit,
   );
 }
 
@@ -39,6 +40,7 @@ function toRow(bookmark: Bookmark): Required<BookmarksCompanion> {
     updatedAt: bookmark.updatedAt,
     deletedAt: bookmark.deletedAt,
     pending: bookmark.pending,
+    overLimit: bookmark.overLimit,
   };
 }
 

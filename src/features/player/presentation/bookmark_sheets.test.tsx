@@ -206,6 +206,30 @@ describe('the bookmarks sheet', () => {
   });
 });
 
+describe('a refusal met while the sheet is open', () => {
+  it('says the book is full on the service, and the bookmark stays with its note', async () => {
+    await openList([bookmark('b1', 1, 2, { note: 'Avant', pending: true })]);
+    listening.server.on('PUT', '/v1/documents/d1/bookmarks/b1', (_req, res) =>
+      sendJson(res, 409, { code: 'BOOKMARKS_LIMIT_CONFLICT' }),
+    );
+    // Saving a note sends the pending changes at once.
+    fireEvent.press(screen.getByLabelText('Actions du marque-page'));
+    fireEvent.press(await screen.findByText('Modifier la note'));
+    await until(shows('Enregistrer la note'));
+    fireEvent.changeText(screen.getByLabelText('Note personnelle'), 'Après');
+    fireEvent.press(screen.getByText('Enregistrer la note'));
+    await until(shows('500 marque-pages au plus par livre.'), 'the refusal went unsaid');
+    expect(screen.getByText('Après')).toBeTruthy();
+    const [row] = await listening.store.get(bookmarkStoreProvider).all('d1');
+    expect([row?.note, row?.pending, row?.overLimit, row?.deletedAt]).toEqual([
+      'Après',
+      false,
+      true,
+      null,
+    ]);
+  });
+});
+
 describe('the bookmark messages', () => {
   it.each([
     [null, false, 'Marque-page ajouté'],

@@ -41,7 +41,7 @@ import {
 import { RadioChip, RadioGroup } from '../../../shared/widgets/radio_group';
 import { snackBarControllerProvider } from '../../../shared/widgets/snack_bar_controller';
 import type { Bookmark } from '../domain/bookmark';
-import { bookmarksProvider } from '../player_providers';
+import { bookmarksProvider, syncBookmarksProvider } from '../player_providers';
 
 import { playerControllerProvider } from './player_controller_provider';
 
@@ -266,13 +266,26 @@ export function BookmarksSheet({
     };
   }, []);
 
-  const say = (text: string) => {
+  const say = useCallback((text: string) => {
     if (statusTimer.current !== null) clearTimeout(statusTimer.current);
     setStatus(text);
     statusTimer.current = setTimeout(() => {
       if (mounted.current) setStatus(null);
     }, STATUS_MS);
-  };
+  }, []);
+
+  // A sync that runs while the sheet is open may meet a refusal (the document full on the
+  // service): the bookmark stays here, and the sheet says why it is not sent.
+  const sync = useAtomValue(syncBookmarksProvider);
+  useEffect(
+    () =>
+      sync.refusals.subscribe((refusal) => {
+        if (mounted.current && refusal.documentId === documentId) {
+          say(bookmarkMessage(refusal.code, false));
+        }
+      }),
+    [sync, documentId, say],
+  );
 
   const bookmarks = live.kind === 'data' ? live.value : NO_BOOKMARKS;
   const withNote = bookmarks.filter(hasNote);
