@@ -3,14 +3,22 @@ import { StyleSheet } from 'react-native';
 
 import { BookService } from '../../../../test/support/book_service';
 import { FakeHaptics } from '../../../../test/support/fake_haptics';
+import { PageListLayout } from '../../../../test/support/page_list_layout';
 import { ListeningStore, untilServed as until } from '../../../../test/support/listening_store';
+import { advance } from '../../../../test/support/ui_until';
 import { renderQor } from '../../../../test/support/render_qor';
 import { QorColors } from '../../../shared/design/qor_colors';
 import { DialogHost } from '../../../shared/dialogs/dialog_host';
 import { hapticsProvider } from '../../../shared/haptics/haptics_providers';
+import { sessionEpochProvider } from '../../../shared/state/session_providers';
 import { SheetHost } from '../../../shared/widgets/sheet_host';
 import { SnackBarHost } from '../../../shared/widgets/snack_bar_host';
-import { bookmarkStoreProvider, bookmarksProvider } from '../player_providers';
+import { ReadingPosition } from '../domain/reading_position';
+import {
+  bookmarkStoreProvider,
+  bookmarksProvider,
+  positionStoreProvider,
+} from '../player_providers';
 
 import { BookFinished } from './book_finished';
 import { playerControllerProvider } from './player_controller_provider';
@@ -233,5 +241,111 @@ describe('the finished screen', () => {
       [props.onRestart, props.onRemoveDownload, props.onClose].map((f) => f.mock.calls.length),
     ).toEqual([1, 1, 1]);
     expect(props.onNextBook).not.toHaveBeenCalled();
+  });
+});
+
+describe('the text following the voice in a long book', () => {
+  // 30 pages of 30 to 52 words in three parts of ten pages, a word a second.
+  const PAGES = 30;
+  const wordsOnPage = (page: number) => 30 + ((page * 13) % 23);
+  const firstWordOf = (page: number) => {
+    let first = 0;
+    for (let p = 1; p < page; p++) first += wordsOnPage(p);
+    return first;
+  };
+  const partOf = (from: number) => {
+    const pages = Array.from({ length: 10 }, (_, i) => from + i);
+    const words = pages.reduce((sum, p) => sum + wordsOnPage(p), 0);
+    return {
+      durationMs: words * 1000,
+      words,
+      pageStarts: pages.map((page) => ({ page, wordIndex: firstWordOf(page) })),
+    };
+  };
+  let layout: PageListLayout;
+
+  beforeEach(() => {
+    const long = new BookService(listening.server, {
+      parts: [partOf(1), partOf(11), partOf(21)],
+      expiresAt: () => new Date('2099-01-01T00:00:00Z'),
+      conversionId: 'long',
+      documentId: 'd-long',
+    });
+    long.wordText = (i) => `m${i}`;
+    layout = new PageListLayout((page) =>
+      Array.from({ length: wordsOnPage(page) }, (_, k) => `m${firstWordOf(page) + k}`),
+    );
+  });
+
+  afterEach(() => layout.release());
+
+  const long = () => listening.store.get(playerControllerProvider('long'));
+
+  async function openLong() {
+    await renderQor(<PlayerScreen conversionId="long" title="Long" onNextBook={onNextBook} />, {
+      store: listening.store,
+      reduceMotion: true,
+    });
+    await act(async () => {
+      jest.advanceTimersByTime(20);
+    });
+    await until(() => screen.queryByTestId('current-page') !== null, 'the book never opened');
+    layout.settle();
+  }
+
+  /** Word `k` of the page: the voice gets there. */
+  async function hear(page: number, k: number) {
+    await act(async () => {
+      await long().seekTo((firstWordOf(page) + k) * 1000 + 10);
+    });
+    layout.settle();
+  }
+
+  /** The list stands where that word's line is at 0.3 of the viewport, as far as it can go. */
+  function expectShown(page: number, k: number) {
+    const top = layout.lineTop(page, k);
+    const wanted = Math.min(Math.max(top - 0.3 * PageListLayout.viewport, 0), layout.maxOffset);
+    expect(Math.abs(layout.offset - wanted)).toBeLessThan(4);
+    expect(top).toBeGreaterThanOrEqual(layout.offset);
+    expect(top + PageListLayout.lineHeight).toBeLessThanOrEqual(
+      layout.offset + PageListLayout.viewport,
+    );
+  }
+
+  it.each([
+    ['late on page 1', 1, 36],
+    ['on page 7', 7, 12],
+    ['on page 19', 19, 3],
+    ['the last word of the last page', PAGES, wordsOnPage(PAGES) - 1],
+  ])('a word %s comes to 0.3 of the viewport', async (_case, page, k) => {
+    await openLong();
+    await hear(page, k);
+    expect(screen.getByTestId('current-page')).toHaveTextContent(`Page ${page}`);
+    expectShown(page, k);
+  });
+
+  it('a hand scroll holds the following for 4 s, then the next word brings the text back', async () => {
+    await openLong();
+    await hear(7, 12);
+    layout.drag(0);
+    await hear(7, 13);
+    expect(layout.offset).toBe(0);
+    await advance(4_000);
+    await hear(7, 14);
+    expectShown(7, 14);
+  });
+
+  it('opened at a stored place on page 20, shows that page without waiting for a word', async () => {
+    const word = firstWordOf(20) + 25;
+    await listening.store
+      .get(positionStoreProvider)
+      .write(
+        'long',
+        new ReadingPosition(word, word * 1000 + 10, new Date()),
+        listening.store.get(sessionEpochProvider).scope(),
+      );
+    await openLong();
+    expect(screen.getByTestId('current-page')).toHaveTextContent('Page 20');
+    expectShown(20, 25);
   });
 });

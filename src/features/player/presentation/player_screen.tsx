@@ -1,7 +1,16 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { NavigationContext } from '@react-navigation/native';
 import { useAtomValue, useStore } from 'jotai';
-import { memo, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   Animated,
   FlatList,
@@ -9,7 +18,9 @@ import {
   Text,
   View,
   useWindowDimensions,
+  type CellRendererProps,
   type NativeScrollEvent,
+  type ViewProps,
   type NativeSyntheticEvent,
 } from 'react-native';
 import { IconButton, ProgressBar } from 'react-native-paper';
@@ -48,6 +59,7 @@ import { playerControllerProvider } from './player_controller_provider';
 import { SleepTimerButton } from './sleep_timer';
 import { PageBlock, offsetInPage, type PageLayout, type PageLooks } from './widgets/page_block';
 import { speedSheet } from './widgets/speed_sheet';
+import { wordTop } from './widgets/word_top';
 
 /** The speeds offered by the player's and the profile's speed sheets. */
 export const SPEEDS = [0.5, 0.75, 1.0, 1.25, 1.5, 1.75, 2.0] as const;
@@ -312,6 +324,65 @@ function MarkIcon({ marked, size }: { readonly marked: boolean; readonly size: n
 const HOLD_MS = 4_000;
 /** A word this close to its place causes no scroll. */
 const SCROLL_SLACK = 4;
+/**
+ * How long a jump to a page not rendered yet waits for the list to render and lay it out. The
+ * list measures only what it rendered, so a far page is reached in a few jumps.
+ */
+const FOLLOW_WAIT_MS = 2_000;
+/** The current word's line stands this far down the viewport. */
+const READING_LINE = 0.3;
+
+/** Tells the text view where the list placed each page's cell. */
+const CellLayouts = createContext<((from: number, layout: PageLayout) => void) | null>(null);
+
+/** A page's cell: its place in the list's content is the page's place. */
+function PageCell({
+  item,
+  onLayout,
+  style,
+  onFocusCapture,
+  children,
+}: CellRendererProps<PageRun>): React.JSX.Element {
+  const report = useContext(CellLayouts);
+  return (
+    <View
+      style={style}
+      // The list keeps the focused cell rendered; the prop is not in the view's types.
+      {...({ onFocusCapture } as ViewProps)}
+      onLayout={(event) => {
+        onLayout?.(event);
+        const { y, height } = event.nativeEvent.layout;
+        report?.(item.from, { cellY: y, cellHeight: height });
+      }}
+    >
+      {children}
+    </View>
+  );
+}
+
+/** Where page `index` starts in the list, from the nearest page the list has measured. */
+function estimatePageTop(
+  runs: readonly PageRun[],
+  layouts: ReadonlyMap<number, PageLayout>,
+  index: number,
+  maxExtent: number,
+): number {
+  let nearest: { index: number; top: number } | null = null;
+  let heights = 0;
+  let measured = 0;
+  for (const [from, layout] of layouts) {
+    if (layout.cellY === undefined || layout.cellHeight === undefined) continue;
+    const at = pageIndexOf(runs, from);
+    heights += layout.cellHeight;
+    measured += 1;
+    if (nearest === null || Math.abs(at - index) < Math.abs(nearest.index - index)) {
+      nearest = { index: at, top: layout.cellY };
+    }
+  }
+  // Nothing measured yet: in proportion to the page's rank.
+  if (nearest === null) return (index / Math.max(runs.length - 1, 1)) * maxExtent;
+  return nearest.top + (index - nearest.index) * (heights / measured);
+}
 
 /**
  * The book's pages in a virtualised list. It follows the current word without rendering itself:
@@ -333,9 +404,12 @@ const BookTextView = memo(function BookTextView({
   const addAt = useAddBookmarkAt(conversionId);
   const runs = useMemo(() => text.pages, [text]);
   const list = useRef<FlatList<PageRun>>(null);
+  /** The measures of the pages rendered now, by their first word. */
   const layouts = useRef(new Map<number, PageLayout>());
   const scroll = useRef({ offset: 0, viewport: 0, content: 0 });
   const holdUntil = useRef(0);
+  /** Counts the follows; a page still awaited by an earlier one is no longer waited for. */
+  const follows = useRef(0);
 
   const looks = useMemo<PageLooks>(() => {
     const reading = QorTypography.reading(qor.ink);
@@ -353,45 +427,53 @@ const BookTextView = memo(function BookTextView({
 
   const follow = useCallback(
     (wordPosition: number) => {
-      const step = (position: number, retry: number): void => {
+      const following = ++follows.current;
+      const jump = (view: FlatList<PageRun>, offset: number, animated: boolean) => {
+        view.scrollToOffset({ offset, animated });
+        // Where the list is headed, until its own scroll events say where it stands.
+        scroll.current = { ...scroll.current, offset };
+      };
+      const deadline = Date.now() + FOLLOW_WAIT_MS;
+      const step = (): void => {
         const view = list.current;
-        if (position < 0 || Date.now() < holdUntil.current || view === null || runs.length === 0)
-          return;
-        const index = pageIndexOf(runs, position);
+        if (following !== follows.current || wordPosition < 0 || view === null) return;
+        if (Date.now() < holdUntil.current || runs.length === 0) return;
+        const index = pageIndexOf(runs, wordPosition);
         const run = runs[index]!;
         const { viewport, content, offset } = scroll.current;
         const maxExtent = Math.max(0, content - viewport);
-        const layout = layouts.current.get(run.from);
-        if (layout === undefined || layout.lines.length === 0) {
-          if (retry > 2) return;
-          const estimate = (index / Math.max(runs.length - 1, 1)) * maxExtent;
-          view.scrollToOffset({ offset: estimate, animated: false });
-          requestAnimationFrame(() => step(position, retry + 1));
+        const top = wordTop(
+          layouts.current.get(run.from),
+          offsetInPage(text, run, wordPosition),
+          view.getScrollableNode(),
+        );
+        if (top === null) {
+          // Not rendered: jump near the page, and look again once the list has laid it out.
+          if (Date.now() > deadline) return;
+          const estimate = clamp(
+            estimatePageTop(runs, layouts.current, index, maxExtent),
+            maxExtent,
+          );
+          if (Math.abs(estimate - offset) >= SCROLL_SLACK) jump(view, estimate, false);
+          requestAnimationFrame(step);
           return;
         }
-        const charOffset = offsetInPage(text, run, position);
-        let seen = 0;
-        let line = layout.lines[layout.lines.length - 1]!;
-        for (const candidate of layout.lines) {
-          seen += candidate.text.length;
-          if (seen > charOffset) {
-            line = candidate;
-            break;
-          }
-        }
-        const top = layout.y + layout.paragraphY + line.y;
-        const target = Math.min(Math.max(top - 0.3 * viewport, 0), maxExtent);
-        if (Math.abs(target - offset) < SCROLL_SLACK) return;
-        view.scrollToOffset({ offset: target, animated: !reduced });
+        const wanted = top - READING_LINE * viewport;
+        const target = clamp(wanted, maxExtent);
+        // The list has measured only the pages it rendered: below them it grows as it renders more.
+        const growing = wanted > maxExtent && index < runs.length - 1 && Date.now() <= deadline;
+        if (Math.abs(target - offset) >= SCROLL_SLACK) jump(view, target, !reduced && !growing);
+        if (growing) requestAnimationFrame(step);
       };
-      step(wordPosition, 0);
+      step();
     },
     [runs, text, reduced],
   );
 
   useEffect(() => {
     let last = controller.state.wordPosition;
-    let frame: number | null = null;
+    // Opened at a stored place: the list starts at the top, the word may be far below.
+    let frame: number | null = requestAnimationFrame(() => follow(last));
     const stop = controller.subscribe((state) => {
       if (state.wordPosition === last) return;
       last = state.wordPosition;
@@ -401,12 +483,13 @@ const BookTextView = memo(function BookTextView({
     return () => {
       stop();
       if (frame !== null) cancelAnimationFrame(frame);
+      follows.current += 1;
     };
   }, [controller, follow]);
 
-  const onLayout = useCallback((run: PageRun, part: Partial<PageLayout>) => {
-    const known = layouts.current.get(run.from) ?? { y: 0, paragraphY: 0, lines: [] };
-    layouts.current.set(run.from, { ...known, ...part });
+  const onLayout = useCallback((from: number, part: PageLayout | null) => {
+    if (part === null) layouts.current.delete(from);
+    else layouts.current.set(from, { ...layouts.current.get(from), ...part });
   }, []);
 
   const onLongPress = useCallback(
@@ -430,39 +513,46 @@ const BookTextView = memo(function BookTextView({
   };
 
   return (
-    <FlatList
-      ref={list}
-      testID="book-text"
-      data={runs}
-      keyExtractor={(run) => String(run.from)}
-      renderItem={({ item }) => (
-        <PageBlock
-          source={controller}
-          text={text}
-          run={item}
-          looks={looks}
-          onLongPress={onLongPress}
-          onLayout={onLayout}
-        />
-      )}
-      initialNumToRender={3}
-      windowSize={5}
-      maxToRenderPerBatch={2}
-      onScroll={onScroll}
-      scrollEventThrottle={32}
-      onScrollBeginDrag={hold}
-      onScrollEndDrag={hold}
-      onLayout={(event) => {
-        scroll.current = { ...scroll.current, viewport: event.nativeEvent.layout.height };
-      }}
-      onContentSizeChange={(_w, h) => {
-        scroll.current = { ...scroll.current, content: h };
-      }}
-      contentContainerStyle={styles.textList}
-      ItemSeparatorComponent={PageGap}
-    />
+    <CellLayouts.Provider value={onLayout}>
+      <FlatList
+        ref={list}
+        testID="book-text"
+        data={runs}
+        keyExtractor={(run) => String(run.from)}
+        renderItem={({ item }) => (
+          <PageBlock
+            source={controller}
+            text={text}
+            run={item}
+            looks={looks}
+            onLongPress={onLongPress}
+            onLayout={onLayout}
+          />
+        )}
+        CellRendererComponent={PageCell}
+        initialNumToRender={3}
+        windowSize={5}
+        maxToRenderPerBatch={2}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+        onScrollBeginDrag={hold}
+        onScrollEndDrag={hold}
+        onLayout={(event) => {
+          scroll.current = { ...scroll.current, viewport: event.nativeEvent.layout.height };
+        }}
+        onContentSizeChange={(_w, h) => {
+          scroll.current = { ...scroll.current, content: h };
+        }}
+        contentContainerStyle={styles.textList}
+        ItemSeparatorComponent={PageGap}
+      />
+    </CellLayouts.Provider>
   );
 });
+
+function clamp(value: number, max: number): number {
+  return Math.min(Math.max(value, 0), max);
+}
 
 function PageGap(): React.JSX.Element {
   return <View style={styles.pageGap} />;

@@ -3,7 +3,6 @@ import {
   Platform,
   Text,
   View,
-  type LayoutChangeEvent,
   type TextLayoutLine,
   type GestureResponderHandlers,
   type TextProps,
@@ -25,11 +24,18 @@ export type PageLooks = {
   readonly sentence: TextStyle;
 };
 
-/** Where a page block and its lines sit, for following the current word. */
+/**
+ * Where a page and its lines sit, for following the current word. A page's place in the list is
+ * its cell's, which the list lays out; the page's own view stands at the top of that cell.
+ */
 export type PageLayout = {
-  y: number;
-  paragraphY: number;
-  lines: readonly TextLayoutLine[];
+  readonly cellY?: number;
+  readonly cellHeight?: number;
+  /** The paragraph's place in the page. */
+  readonly paragraphY?: number;
+  readonly lines?: readonly TextLayoutLine[];
+  /** The paragraph's host node, where the platform measures text itself (the browser). */
+  readonly paragraph?: unknown;
 };
 
 type WordKind = 0 | 1 | 2;
@@ -203,7 +209,8 @@ export type PageBlockProps = {
   readonly looks: PageLooks;
   /** A long press on a word, or on the blank after the page's last word. */
   readonly onLongPress: (position: number) => void;
-  readonly onLayout?: (run: PageRun, layout: Partial<PageLayout>) => void;
+  /** Each new measure of the page, by its first word; null once the page is no longer rendered. */
+  readonly onLayout?: (from: number, layout: PageLayout | null) => void;
 };
 
 /**
@@ -231,6 +238,15 @@ export const PageBlock = memo(function PageBlock({
     return stop;
   }, [source, highlight]);
   const pressAfterLast = useLongPress(() => onLongPress(run.to));
+  const from = run.from;
+  // A page gone from the list leaves no measure behind that would pass for a current one.
+  useEffect(() => () => onLayout?.(from, null), [onLayout, from]);
+  const paragraph = useCallback(
+    (node: unknown) => {
+      if (node !== null) onLayout?.(from, { paragraph: node });
+    },
+    [onLayout, from],
+  );
   const words = [];
   for (let p = run.from; p <= run.to; p++) {
     words.push(
@@ -246,15 +262,13 @@ export const PageBlock = memo(function PageBlock({
     );
   }
   return (
-    <View
-      onLayout={(event: LayoutChangeEvent) => onLayout?.(run, { y: event.nativeEvent.layout.y })}
-      testID={active ? 'active-page' : undefined}
-    >
+    <View testID={active ? 'active-page' : undefined}>
       <Text style={looks.header}>{`Page ${run.page}`}</Text>
       <Text
+        ref={paragraph}
         style={looks.paragraph}
-        onLayout={(event) => onLayout?.(run, { paragraphY: event.nativeEvent.layout.y })}
-        onTextLayout={(event) => onLayout?.(run, { lines: event.nativeEvent.lines })}
+        onLayout={(event) => onLayout?.(from, { paragraphY: event.nativeEvent.layout.y })}
+        onTextLayout={(event) => onLayout?.(from, { lines: event.nativeEvent.lines })}
         {...pressAfterLast}
       >
         {words}
