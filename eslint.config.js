@@ -96,6 +96,11 @@ module.exports = defineConfig([
           message:
             'The browser drops accessibilityState: use aria-checked, aria-selected, aria-disabled, aria-busy or aria-expanded.',
         },
+        {
+          selector: "JSXAttribute[name.name='accessibilityViewIsModal']",
+          message:
+            'Only iOS reads accessibilityViewIsModal: open the layer with useModalLayer, which hides what lies below it everywhere.',
+        },
       ],
     },
   },

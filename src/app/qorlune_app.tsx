@@ -1,6 +1,7 @@
 import { QorThemeProvider } from '../shared/design/qor_theme_provider';
 import { DialogHost } from '../shared/dialogs/dialog_host';
 import { PresentedDialogHost } from '../shared/dialogs/dialog_presenter';
+import { PageBehind } from '../shared/widgets/modal_layers';
 import { SheetHost } from '../shared/widgets/sheet_host';
 import { SnackBarHost } from '../shared/widgets/snack_bar_host';
 
@@ -12,7 +13,9 @@ export function QorluneApp(): React.JSX.Element {
   return (
     <QorThemeProvider>
       <SplashGate>
-        <AppNavigator />
+        <PageBehind>
+          <AppNavigator />
+        </PageBehind>
         <SheetHost />
         <DialogHost />
         <PresentedDialogHost />

@@ -1,5 +1,5 @@
 import { atom, useAtomValue, useStore } from 'jotai';
-import { useCallback, useLayoutEffect } from 'react';
+import { useCallback } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { QorA11yLabels } from '../design/qor_a11y_labels';
@@ -9,7 +9,7 @@ import { Notifier } from '../state/notifier';
 import { useNotifier } from '../state/use_notifier';
 import { QorButton } from '../design/widgets/qor_button';
 
-import { setPageBehindInert } from './page_behind';
+import { useModalLayer } from '../widgets/modal_layers';
 
 export type ConfirmRequest = {
   readonly title: string;
@@ -80,12 +80,8 @@ export function DialogHost(): React.JSX.Element {
   const reduced = useReduceMotion();
   const request = shown?.request;
   const visible = request !== undefined;
-  // Before the dialog's own clean-up hands the focus back to the page, which must take it.
-  useLayoutEffect(() => {
-    if (!visible) return;
-    setPageBehindInert(true);
-    return () => setPageBehindInert(false);
-  }, [visible]);
+  // Its own window answers back and Escape.
+  useModalLayer(visible, null);
   const dismiss = () => controller.close(false);
   return (
     <Modal

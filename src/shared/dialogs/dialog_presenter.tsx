@@ -6,6 +6,7 @@ import { Modal, Portal } from 'react-native-paper';
 import { QorA11yLabels } from '../design/qor_a11y_labels';
 import { Notifier } from '../state/notifier';
 import { useNotifier } from '../state/use_notifier';
+import { useModalLayer } from '../widgets/modal_layers';
 
 /** Builds a dialog's content; `close` ends the dialog with its answer. */
 export type DialogBuilder<T> = (close: (answer: T) => void) => ReactNode;
@@ -72,6 +73,7 @@ export function usePresentDialog(): <T>(build: DialogBuilder<T>, dismissed: T) =
 export function PresentedDialogHost(): React.JSX.Element {
   const presenter = useAtomValue(dialogPresenterProvider);
   const shown = useNotifier(presenter);
+  useModalLayer(shown !== null, () => shown?.dismiss());
   return (
     <Portal>
       <Modal

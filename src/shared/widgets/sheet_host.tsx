@@ -2,7 +2,6 @@ import { atom, useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import {
   Animated,
-  BackHandler,
   Dimensions,
   Easing,
   PanResponder,
@@ -17,11 +16,23 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { withOpacity } from '../design/qor_colors';
 import { QorA11yLabels } from '../design/qor_a11y_labels';
 import { useQorTheme } from '../design/qor_theme';
+import { motionDuration, useReduceMotion } from '../design/reduce_motion';
 import { Notifier } from '../state/notifier';
 import { useNotifier } from '../state/use_notifier';
 
+import { useModalLayer } from './modal_layers';
+
 /** How long a sheet takes to come in and to go. */
 export type SheetTiming = { readonly openMs: number; readonly closeMs: number };
+
+/** The app's bottom sheets: 300 ms in, 200 ms out, nothing when animations are reduced. */
+export function sheetAnimation(reduced: boolean): SheetTiming {
+  return { openMs: motionDuration(300, reduced), closeMs: motionDuration(200, reduced) };
+}
+
+export function useSheetAnimation(): SheetTiming {
+  return sheetAnimation(useReduceMotion());
+}
 
 export type SheetOptions = {
   readonly timing: SheetTiming;
@@ -108,17 +119,6 @@ export function usePresentSheet(): <T>(
 export function SheetHost(): React.JSX.Element {
   const presenter = useAtomValue(sheetPresenterProvider);
   const sheets = useNotifier(presenter);
-  const top = [...sheets].reverse().find((shown) => !shown.closing);
-
-  useEffect(() => {
-    if (top === undefined) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      top.dismiss();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [top]);
-
   return (
     <Portal>
       {sheets.map((shown) => (
@@ -145,6 +145,7 @@ function Sheet({
   const [drag] = useState(() => new Animated.Value(0));
   const { openMs, closeMs } = shown.options.timing;
   const { id, closing } = shown;
+  const layer = useModalLayer(!closing, shown.dismiss);
 
   useEffect(() => {
     const animation = Animated.timing(progress, {
@@ -212,7 +213,11 @@ function Sheet({
   );
 
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents={shown.closing ? 'none' : 'auto'}>
+    <View
+      {...layer}
+      style={StyleSheet.absoluteFill}
+      pointerEvents={shown.closing ? 'none' : 'auto'}
+    >
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]}>
         <Pressable
           accessibilityLabel={QorA11yLabels.closeWindow}
@@ -222,7 +227,8 @@ function Sheet({
         />
       </Animated.View>
       <Animated.View
-        accessibilityViewIsModal
+        role="dialog"
+        aria-modal
         style={[
           styles.sheet,
           {

@@ -14,6 +14,7 @@ import {
 } from '../../../shared/settings/device_settings';
 import { DefaultVoiceTile } from './default_voice_tile';
 import { checkedIn } from '../../../../test/support/radio_group';
+import { SheetHost } from '../../../shared/widgets/sheet_host';
 
 const VOICES = 'GET /v1/voices';
 
@@ -39,7 +40,13 @@ async function open(defaultVoiceId: string | null) {
   store.set(apiClientProvider, service.client as unknown as ApiClient);
   prefs = new MemoryDeviceSettingsStore(DeviceSettings.defaults.copyWith({ defaultVoiceId }));
   store.set(deviceSettingsStoreProvider, prefs);
-  await renderQor(<DefaultVoiceTile />, { store, reduceMotion: true });
+  await renderQor(
+    <>
+      <DefaultVoiceTile />
+      <SheetHost />
+    </>,
+    { store, reduceMotion: true },
+  );
   return store;
 }
 
@@ -83,7 +90,9 @@ describe('DefaultVoiceTile', () => {
     const store = await open(null);
     await until(shows('Voix s2'));
     fireEvent.press(tile());
-    fireEvent.press(screen.getByRole('radio', { name: 'Voix n1, Naturelle ×4' }));
+    await act(async () =>
+      fireEvent.press(screen.getByRole('radio', { name: 'Voix n1, Naturelle ×4' })),
+    );
     expect(within(tile()).getByText('Voix n1')).toBeTruthy();
     await until(() => screen.queryAllByRole('radio').length === 0, 'the sheet stayed open');
     expect(store.get(deviceSettingsProvider).state.defaultVoiceId).toBe('n1');

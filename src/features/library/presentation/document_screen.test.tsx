@@ -11,6 +11,8 @@ import {
 import { renderQor } from '../../../../test/support/render_qor';
 import { advance, idle, shows, until } from '../../../../test/support/ui_until';
 import { PresentedDialogHost } from '../../../shared/dialogs/dialog_presenter';
+import { PageBehind } from '../../../shared/widgets/modal_layers';
+import { SheetHost } from '../../../shared/widgets/sheet_host';
 import { snackBarControllerProvider } from '../../../shared/widgets/snack_bar_controller';
 import { refreshDocumentProvider, refreshLibraryProvider } from '../library_providers';
 import { DocumentSheet, type DocumentStage } from '../domain/document_sheet';
@@ -56,17 +58,20 @@ async function cacheSheet(body: Record<string, unknown>, items: unknown[] = []) 
 async function open() {
   await renderQor(
     <>
-      <DocumentScreen
-        documentId="d1"
-        onReview={() => calls.push('review')}
-        onConvert={(title, chars) => calls.push(`convert ${title} ${chars}`)}
-        onOpenConversion={(id) => calls.push(`conversion ${id}`)}
-        onListen={(id, title) => calls.push(`listen ${id} ${title}`)}
-        offlineCardBuilder={() => null}
-        downloaded={new Set()}
-        onRemoveDownload={async () => false}
-        onDocumentDeleted={(id) => calls.push(`deleted ${id}`)}
-      />
+      <PageBehind>
+        <DocumentScreen
+          documentId="d1"
+          onReview={() => calls.push('review')}
+          onConvert={(title, chars) => calls.push(`convert ${title} ${chars}`)}
+          onOpenConversion={(id) => calls.push(`conversion ${id}`)}
+          onListen={(id, title) => calls.push(`listen ${id} ${title}`)}
+          offlineCardBuilder={() => null}
+          downloaded={new Set()}
+          onRemoveDownload={async () => false}
+          onDocumentDeleted={(id) => calls.push(`deleted ${id}`)}
+        />
+      </PageBehind>
+      <SheetHost />
       <PresentedDialogHost />
     </>,
     { store: harness.store, reduceMotion: true },
@@ -203,6 +208,31 @@ describe('DocumentScreen', () => {
     if (more === null) expect(button(/^Tout voir/)).toBeNull();
     else expect(button(more)).not.toBeNull();
   });
+
+  it.each([
+    ['the menu', 'Plus d’actions', 'Renommer', 'Fermer le menu'],
+    ['the whole outline', 'Tout voir (7)', 'Chapitre 7, page 8', 'Fermer la fenêtre'],
+  ])(
+    '%s hides the screen behind from screen readers until it closes',
+    async (_, opener, inside, closer) => {
+      await cacheSheet(sheet('text_ready'), outline(7));
+      harness.on('GET /v1/documents/d1', ok(sheet('text_ready')));
+      await open();
+      await until(shows('Table des matières'));
+      const screenTitle = () => screen.queryAllByRole('header', { name: 'Table des matières' });
+      expect(screenTitle()).toHaveLength(1);
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: opener })));
+      await idle(5);
+      expect(screen.getByLabelText(inside)).toBeTruthy();
+      expect(screen.queryByRole('button', { name: opener })).toBeNull();
+      // The outline sheet has a title of its own; the screen's is out of reach.
+      expect(screenTitle()).toHaveLength(opener === 'Plus d’actions' ? 0 : 1);
+      await act(async () => fireEvent.press(screen.getAllByLabelText(closer).at(-1)!));
+      await idle(5);
+      expect(screen.queryByLabelText(inside)).toBeNull();
+      expect(screen.getByRole('button', { name: opener })).toBeTruthy();
+    },
+  );
 
   it('indents an outline entry by its level, from 1 to 3', async () => {
     const levels = [0, 1, 2, 3, 6].map((level, i) => ({

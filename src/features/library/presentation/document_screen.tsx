@@ -179,6 +179,7 @@ export function DocumentScreen(props: DocumentScreenProps): React.JSX.Element {
           icon="dots-vertical"
           color={appBar.foregroundColor}
           accessibilityLabel="Plus d’actions"
+          aria-expanded={menuOpen}
           onPress={() => setMenuOpen(true)}
         />
       </Appbar.Header>

@@ -18,11 +18,7 @@ import { IconButton, Menu } from 'react-native-paper';
 import { withOpacity, type QorColor } from '../../../shared/design/qor_colors';
 import { QorA11yLabels } from '../../../shared/design/qor_a11y_labels';
 import { useQorTheme } from '../../../shared/design/qor_theme';
-import {
-  motionDuration,
-  useMotionDuration,
-  useReduceMotion,
-} from '../../../shared/design/reduce_motion';
+import { useMotionDuration } from '../../../shared/design/reduce_motion';
 import { QorButton } from '../../../shared/design/widgets/qor_button';
 import type { QorIconName } from '../../../shared/design/widgets/qor_icon';
 import { QorPrimaryButton } from '../../../shared/design/widgets/qor_primary_button';
@@ -33,11 +29,13 @@ import { fireAndForget } from '../../../shared/logging/fire_and_forget';
 import { useNotifier } from '../../../shared/state/use_notifier';
 import { clockProvider } from '../../../shared/time/clock_providers';
 import {
+  sheetAnimation,
   usePresentSheet,
+  useSheetAnimation,
   type SheetBuilder,
   type SheetOptions,
-  type SheetTiming,
 } from '../../../shared/widgets/sheet_host';
+import { useModalLayer } from '../../../shared/widgets/modal_layers';
 import { RadioChip, RadioGroup } from '../../../shared/widgets/radio_group';
 import { snackBarControllerProvider } from '../../../shared/widgets/snack_bar_controller';
 import type { Bookmark } from '../domain/bookmark';
@@ -45,14 +43,7 @@ import { bookmarksProvider, syncBookmarksProvider } from '../player_providers';
 
 import { playerControllerProvider } from './player_controller_provider';
 
-/** The app's bottom sheets: 300 ms in, 200 ms out, nothing when animations are reduced. */
-export function sheetAnimation(reduced: boolean): SheetTiming {
-  return { openMs: motionDuration(300, reduced), closeMs: motionDuration(200, reduced) };
-}
-
-export function useSheetAnimation(): SheetTiming {
-  return sheetAnimation(useReduceMotion());
-}
+export { sheetAnimation, useSheetAnimation };
 
 const NOTE_LIMIT = 2000;
 const STATUS_MS = 4000;
@@ -489,6 +480,7 @@ function BookmarkCard({
 }): React.JSX.Element {
   const { qor, qorText } = useQorTheme();
   const [menu, setMenu] = useState(false);
+  useModalLayer(menu, () => setMenu(false));
   const edited = bookmark.updatedAt.getTime() - bookmark.createdAt.getTime() > 60_000;
   const meta = [
     `p. ${bookmark.pageNumber}`,
@@ -534,6 +526,7 @@ function BookmarkCard({
           <IconButton
             icon="dots-vertical"
             accessibilityLabel="Actions du marque-page"
+            aria-expanded={menu}
             iconColor={qor.ink}
             onPress={() => setMenu(true)}
           />

@@ -1,6 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,6 +7,7 @@ import { QorA11yLabels } from '../../../../shared/design/qor_a11y_labels';
 import { withOpacity } from '../../../../shared/design/qor_colors';
 import { useQorTheme } from '../../../../shared/design/qor_theme';
 import type { QorIconName } from '../../../../shared/design/widgets/qor_icon';
+import { useModalLayer } from '../../../../shared/widgets/modal_layers';
 
 export type MenuEntry = {
   readonly label: string;
@@ -33,54 +33,49 @@ export function ActionMenu({
 }): React.JSX.Element | null {
   const { qor, qorText } = useQorTheme();
   const insets = useSafeAreaInsets();
-  useEffect(() => {
-    if (!visible) return;
-    const back = BackHandler.addEventListener('hardwareBackPress', () => {
-      onDismiss();
-      return true;
-    });
-    return () => back.remove();
-  }, [visible, onDismiss]);
+  const layer = useModalLayer(visible, onDismiss);
   if (!visible) return null;
   return (
     <Portal>
-      <Pressable
-        accessibilityLabel={QorA11yLabels.closeMenu}
-        onPress={onDismiss}
-        style={StyleSheet.absoluteFill}
-      />
-      <View
-        accessibilityRole="menu"
-        style={[
-          styles.menu,
-          {
-            top: insets.top + APP_BAR_HEIGHT - 8,
-            backgroundColor: qor.surfaceHigh,
-            borderColor: qor.outline,
-            boxShadow: `0px 8px 24px ${withOpacity('#000000', 0.4)}`,
-          },
-        ]}
-      >
-        {entries.map((entry) => {
-          const color = entry.danger === true ? qor.danger : qor.ink;
-          return (
-            <Pressable
-              key={entry.label}
-              accessibilityRole="menuitem"
-              accessibilityLabel={entry.label}
-              onPress={entry.onPress}
-              android_ripple={{ color: withOpacity(qor.ink, 0.08) }}
-              style={styles.entry}
-            >
-              <MaterialIcons
-                name={entry.icon}
-                size={22}
-                color={entry.danger === true ? qor.danger : qor.inkMuted}
-              />
-              <Text style={[qorText.bodyLarge, { color }]}>{entry.label}</Text>
-            </Pressable>
-          );
-        })}
+      <View {...layer} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+        <Pressable
+          accessibilityLabel={QorA11yLabels.closeMenu}
+          onPress={onDismiss}
+          style={StyleSheet.absoluteFill}
+        />
+        <View
+          accessibilityRole="menu"
+          style={[
+            styles.menu,
+            {
+              top: insets.top + APP_BAR_HEIGHT - 8,
+              backgroundColor: qor.surfaceHigh,
+              borderColor: qor.outline,
+              boxShadow: `0px 8px 24px ${withOpacity('#000000', 0.4)}`,
+            },
+          ]}
+        >
+          {entries.map((entry) => {
+            const color = entry.danger === true ? qor.danger : qor.ink;
+            return (
+              <Pressable
+                key={entry.label}
+                accessibilityRole="menuitem"
+                accessibilityLabel={entry.label}
+                onPress={entry.onPress}
+                android_ripple={{ color: withOpacity(qor.ink, 0.08) }}
+                style={styles.entry}
+              >
+                <MaterialIcons
+                  name={entry.icon}
+                  size={22}
+                  color={entry.danger === true ? qor.danger : qor.inkMuted}
+                />
+                <Text style={[qorText.bodyLarge, { color }]}>{entry.label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
       </View>
     </Portal>
   );

@@ -86,7 +86,7 @@ function DeleteDialog({
   return (
     <View
       testID="delete-dialog"
-      accessibilityViewIsModal
+      aria-modal
       style={[styles.dialog, { backgroundColor: qor.surface }]}
     >
       <CrossFade key={blocked ? 'blocked' : 'confirm'}>

@@ -1,22 +1,15 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useState } from 'react';
-import {
-  Animated,
-  BackHandler,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
-import { Portal } from 'react-native-paper';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { QorA11yLabels } from '../../../../shared/design/qor_a11y_labels';
 import { cardSurface, useQorTheme } from '../../../../shared/design/qor_theme';
-import { useMotionDuration } from '../../../../shared/design/reduce_motion';
 import { QorTypography } from '../../../../shared/design/qor_typography';
 import { QorButton } from '../../../../shared/design/widgets/qor_button';
+import { fireAndForget } from '../../../../shared/logging/fire_and_forget';
+import {
+  usePresentSheet,
+  useSheetAnimation,
+  type SheetBuilder,
+} from '../../../../shared/widgets/sheet_host';
 import type { OutlineEntry } from '../../domain/document_sheet';
 
 const SHOWN = 5;
@@ -28,8 +21,14 @@ export function OutlineSection({
   readonly outline: readonly OutlineEntry[];
 }): React.JSX.Element {
   const { qor, qorText, qorComponents } = useQorTheme();
-  const [open, setOpen] = useState(false);
+  const present = usePresentSheet();
+  const timing = useSheetAnimation();
   const card = qorComponents.card;
+  const showAll = () =>
+    fireAndForget(
+      present(outlineSheet(outline), undefined, { timing, heightFraction: 0.7 }),
+      'Table des matières',
+    );
   return (
     <View style={styles.section}>
       <View style={styles.header}>
@@ -38,7 +37,7 @@ export function OutlineSection({
           Table des matières
         </Text>
         {outline.length > SHOWN ? (
-          <QorButton mode="text" onPress={() => setOpen(true)}>
+          <QorButton mode="text" onPress={showAll}>
             {`Tout voir (${outline.length})`}
           </QorButton>
         ) : null}
@@ -53,7 +52,6 @@ export function OutlineSection({
           <OutlineRow key={index} entry={entry} />
         ))}
       </View>
-      {open ? <OutlineSheet outline={outline} onClosed={() => setOpen(false)} /> : null}
     </View>
   );
 }
@@ -86,75 +84,26 @@ export function OutlineRow({ entry }: { readonly entry: OutlineEntry }): React.J
   );
 }
 
-/** A bottom sheet over the screen, 70 % of its height, with every entry. */
-function OutlineSheet({
-  outline,
-  onClosed,
-}: {
-  readonly outline: readonly OutlineEntry[];
-  readonly onClosed: () => void;
-}): React.JSX.Element {
-  const { qor, qorText, qorComponents } = useQorTheme();
-  const { height } = useWindowDimensions();
-  const openMs = useMotionDuration(300);
-  const closeMs = useMotionDuration(200);
-  const [shown] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const animation = Animated.timing(shown, {
-      toValue: 1,
-      duration: openMs,
-      useNativeDriver: true,
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [shown, openMs]);
-  const close = () =>
-    Animated.timing(shown, { toValue: 0, duration: closeMs, useNativeDriver: true }).start(
-      onClosed,
-    );
-  useEffect(() => {
-    const back = BackHandler.addEventListener('hardwareBackPress', () => {
-      close();
-      return true;
-    });
-    return () => back.remove();
-  });
-  const sheet = qorComponents.bottomSheet;
-  const translateY = shown.interpolate({ inputRange: [0, 1], outputRange: [height * 0.7, 0] });
+/** The sheet's content: every entry, under its title. */
+function outlineSheet(outline: readonly OutlineEntry[]): SheetBuilder<undefined> {
+  return function OutlineSheet() {
+    return <OutlineList outline={outline} />;
+  };
+}
+
+function OutlineList({ outline }: { readonly outline: readonly OutlineEntry[] }) {
+  const { qorText } = useQorTheme();
   return (
-    <Portal>
-      <View style={StyleSheet.absoluteFill}>
-        <Pressable
-          accessibilityLabel={QorA11yLabels.closeWindow}
-          onPress={close}
-          style={[StyleSheet.absoluteFill, styles.scrim]}
-        />
-        <Animated.View
-          accessibilityViewIsModal
-          style={[
-            styles.sheet,
-            {
-              height: height * 0.7,
-              maxHeight: height * 0.95,
-              backgroundColor: sheet.backgroundColor,
-              borderTopLeftRadius: sheet.borderTopLeftRadius,
-              borderTopRightRadius: sheet.borderTopRightRadius,
-              transform: [{ translateY }],
-            },
-          ]}
-        >
-          <View style={[styles.handle, { backgroundColor: qor.outline }]} />
-          <Text accessibilityRole="header" style={[qorText.titleLarge, styles.sheetTitle]}>
-            Table des matières
-          </Text>
-          <ScrollView contentContainerStyle={styles.sheetList}>
-            {outline.map((entry, index) => (
-              <OutlineRow key={index} entry={entry} />
-            ))}
-          </ScrollView>
-        </Animated.View>
-      </View>
-    </Portal>
+    <>
+      <Text accessibilityRole="header" style={[qorText.titleLarge, styles.sheetTitle]}>
+        Table des matières
+      </Text>
+      <ScrollView contentContainerStyle={styles.sheetList}>
+        {outline.map((entry, index) => (
+          <OutlineRow key={index} entry={entry} />
+        ))}
+      </ScrollView>
+    </>
   );
 }
 
@@ -170,9 +119,6 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   figures: { fontVariant: ['tabular-nums'] },
-  scrim: { backgroundColor: 'rgba(0,0,0,0.5)' },
-  sheet: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingTop: 8 },
-  handle: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, marginBottom: 8 },
   sheetTitle: { paddingHorizontal: 16, paddingBottom: 8 },
   sheetList: { paddingBottom: 24 },
 });

@@ -69,7 +69,7 @@ function RenameDialog({
 
   const input = qorComponents.input;
   return (
-    <View accessibilityViewIsModal style={[styles.dialog, { backgroundColor: qor.surfaceHigh }]}>
+    <View aria-modal style={[styles.dialog, { backgroundColor: qor.surfaceHigh }]}>
       <Text accessibilityRole="header" style={qorText.headlineSmall}>
         Renommer le document
       </Text>
