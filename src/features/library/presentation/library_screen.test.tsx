@@ -1,8 +1,9 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
+import { advanceFrames } from '../../../../test/support/advance_frames';
 import {
   conversionJson,
   libraryEntry,
@@ -247,5 +248,54 @@ describe('LibraryScreen', () => {
     await act(async () => navigation.navigate('Library' as never));
     await advance(15_000);
     await until(() => libraryRequests() === 1);
+  });
+});
+
+describe('LibraryScreen cascade', () => {
+  const shelf = (count: number) =>
+    Array.from({ length: count }, (_, i) =>
+      libraryEntry(`d${i}`, 'not_converted', { title: `Cours ${i}` }),
+    );
+  const opacityOf = (documentId: string) =>
+    StyleSheet.flatten(screen.getByTestId(`cascade-${documentId}`).props.style).opacity as number;
+
+  it('plays on one clock: later cards start with the ninth, and a rebuild snaps none in', async () => {
+    await cacheNow(...shelf(10));
+    await renderQor(screenUi(), { store: harness.store, reduceMotion: false });
+    await until(() => screen.queryByTestId('cascade-d0') !== null);
+    // The list mounts its first batch; the rest come once it is laid out.
+    const list = screen.getByTestId('library-list');
+    fireEvent(list, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 2000 } },
+    });
+    fireEvent(list, 'contentSizeChange', 360, 1000);
+    expect(screen.queryByTestId('cascade-d9')).toBeNull();
+    advanceFrames(100);
+    await until(() => screen.queryByTestId('cascade-d9') !== null);
+    expect(opacityOf('d0')).toBeGreaterThan(0);
+    expect(opacityOf('d0')).toBeLessThan(1);
+    expect(opacityOf('d8')).toBeCloseTo(0, 5);
+
+    // A rebuild during the entrance (a chip tapped) keeps every card where it stood.
+    fireEvent.press(screen.getByText('Tous (10)'));
+    expect(opacityOf('d8')).toBeCloseTo(0, 5);
+    expect(opacityOf('d0')).toBeLessThan(1);
+
+    // 40 ms into the ninth card's own fade.
+    advanceFrames(420);
+    const ninth = opacityOf('d8');
+    expect(ninth).toBeGreaterThan(0);
+    expect(ninth).toBeLessThan(1);
+    expect(opacityOf('d9')).toBeCloseTo(ninth, 5);
+
+    advanceFrames(300);
+    for (const card of ['d0', 'd8', 'd9']) expect(opacityOf(card)).toBe(1);
+  });
+
+  it('shows every card at once when animations are reduced', async () => {
+    await cacheNow(...shelf(3));
+    await open();
+    await until(() => screen.queryByTestId('cascade-d2') !== null);
+    expect(['d0', 'd1', 'd2'].map(opacityOf)).toEqual([1, 1, 1]);
   });
 });

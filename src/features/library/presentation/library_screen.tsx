@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   Animated,
   Easing,
@@ -96,14 +96,14 @@ export function LibraryScreen({
   }, [forced]);
 
   // The cascade plays on the first build that shows the list, and never again.
-  // A plain holder, not state: marking it played must not build the list again.
-  const [cascade] = useState(() => new CascadeFlag());
+  const [cascade] = useState(() => new CascadeClock());
   const code = state.errorCode;
   const showsList = snapshot.lastRefresh !== null && snapshot.items.length > 0;
-  const animate = showsList && !cascade.played && !reduced;
-  useEffect(() => {
-    if (showsList) cascade.markPlayed();
-  });
+  // Before the first paint of the list: reduced animations show its cards at once.
+  useLayoutEffect(() => {
+    if (showsList) cascade.start(reduced);
+  }, [showsList, reduced, cascade]);
+  useEffect(() => () => cascade.stop(), [cascade]);
 
   const offline = code !== null && isOfflineCode(code);
   const isDownloaded = (item: LibraryItem) =>
@@ -174,7 +174,7 @@ export function LibraryScreen({
     const local = isDownloaded(item);
     const needsConnection = offline && !local;
     return (
-      <Cascade index={index} animate={animate}>
+      <Cascade index={index} clock={cascade} testID={`cascade-${item.documentId}`}>
         <LibraryCard
           item={item}
           downloaded={local}
@@ -283,54 +283,78 @@ function Filters({
   );
 }
 
-/** Whether the cards' entrance has played; set after the frame that played it. */
-class CascadeFlag {
-  played = false;
-
-  markPlayed(): void {
-    this.played = true;
-  }
-}
-
 const CARD_MS = 350;
 const STEP_MS = 60;
+/** The ninth card and all later ones start together. */
+const LAST_STEP = 8;
+const CASCADE_MS = STEP_MS * LAST_STEP + CARD_MS;
 const backOut = Easing.out(Easing.back(1.70158));
+
+/**
+ * The cards' entrance: one clock for the whole list, started once. A card that the list mounts in
+ * a later batch, or builds again during the entrance, takes its place on that clock instead of
+ * starting over or snapping in.
+ */
+class CascadeClock {
+  /** Milliseconds since the entrance started; at its end before it starts. */
+  readonly time = new Animated.Value(0);
+  private started = false;
+
+  /** Only the first call counts; with reduced animations the entrance is over at once. */
+  start(reduced: boolean): void {
+    if (this.started) return;
+    this.started = true;
+    if (reduced) {
+      this.time.setValue(CASCADE_MS);
+      return;
+    }
+    // Driven from JS, so that a card mounted later reads the clock where it stands.
+    Animated.timing(this.time, {
+      toValue: CASCADE_MS,
+      duration: CASCADE_MS,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    }).start();
+  }
+
+  stop(): void {
+    this.time.stopAnimation();
+  }
+}
 
 /** A card fading and growing in, one after another; from the ninth on, together. */
 function Cascade({
   index,
-  animate,
+  clock,
+  testID,
   children,
 }: {
   readonly index: number;
-  readonly animate: boolean;
+  readonly clock: CascadeClock;
+  readonly testID: string;
   readonly children: ReactNode;
 }): React.JSX.Element {
-  const [progress] = useState(() => new Animated.Value(animate ? 0 : 1));
-  const delay = STEP_MS * Math.min(8, Math.max(0, index));
-  const duration = delay + CARD_MS;
-  useEffect(() => {
-    if (!animate) return;
-    const start = delay / duration;
-    const animation = Animated.timing(progress, {
-      toValue: 1,
-      duration,
-      easing: (t) => (t <= start ? 0 : backOut((t - start) / (1 - start))),
-      useNativeDriver: true,
+  const style = useMemo(() => {
+    const delay = STEP_MS * Math.min(LAST_STEP, Math.max(0, index));
+    const progress = clock.time.interpolate({
+      inputRange: [delay, delay + CARD_MS],
+      outputRange: [0, 1],
+      easing: backOut,
+      extrapolate: 'clamp',
     });
-    animation.start();
-    return () => animation.stop();
-    // Played once, from the values of the first build.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  if (!animate) return <>{children}</>;
-  const opacity = progress.interpolate({
-    inputRange: [0, 1],
-    outputRange: [0, 1],
-    extrapolate: 'clamp',
-  });
-  const scale = progress.interpolate({ inputRange: [0, 1], outputRange: [0.96, 1] });
-  return <Animated.View style={{ opacity, transform: [{ scale }] }}>{children}</Animated.View>;
+    const opacity = progress.interpolate({
+      inputRange: [0, 1],
+      outputRange: [0, 1],
+      extrapolate: 'clamp',
+    });
+    const scale = progress.interpolate({ inputRange: [0, 1], outputRange: [0.96, 1] });
+    return { opacity, transform: [{ scale }] };
+  }, [clock, index]);
+  return (
+    <Animated.View testID={testID} style={style}>
+      {children}
+    </Animated.View>
+  );
 }
 
 const styles = StyleSheet.create({
