@@ -46,6 +46,13 @@ function webRefusal() {
   return null;
 }
 
+// zod's entry points re-export every locale's messages (about 270 KiB, evaluated at start-up);
+// the app shows none of them (a DTO that fails is a coded failure) and keeps the English default,
+// which zod imports on its own. Metro links every module it reaches, so the re-export goes.
+const ZOD_DIR = `${path.sep}node_modules${path.sep}zod${path.sep}`;
+const isZodLocales = (context, moduleName) =>
+  moduleName === '../locales/index.js' && context.originModulePath.includes(ZOD_DIR);
+
 let refusal;
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -53,6 +60,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (refusal === undefined) refusal = webRefusal();
     if (refusal !== null) throw new Error(refusal);
   }
+  if (isZodLocales(context, moduleName)) return { type: 'empty' };
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
 

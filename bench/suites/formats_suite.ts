@@ -7,6 +7,7 @@ import { QorFormat } from '../../src/shared/format/qor_format';
 import type { PortableSuite, PortableTask } from '../support/portable';
 
 const VALUES = 100_000;
+const CARDS = 2000;
 const MONTHS = [
   'janvier',
   'février',
@@ -69,6 +70,13 @@ export const formatsSuite: PortableSuite = {
       label: 'dateTime / forme simple',
       value: mean('dateTime') / mean('date et heure, forme simple'),
       goal: '≤ 10',
+    },
+    {
+      // A list of cards shows a day and a date and time each; all of them within one frame.
+      label: `day + dateTime de ${CARDS} cartes`,
+      value: ((mean('day') + mean('dateTime')) / VALUES) * CARDS,
+      unit: 'ms',
+      goal: '< 16 ms',
     },
   ],
 };

@@ -53,7 +53,7 @@ export const libraryDecodeSuite: PortableSuite = {
     {
       label: 'décodage complet / JSON.parse',
       value: mean('JSON.parse, DTO et domaine') / mean('JSON.parse seul'),
-      goal: '≤ 10',
+      goal: '≤ 4',
     },
   ],
 };

@@ -14,6 +14,8 @@ export interface Ratio {
   readonly value: number;
   /** The goal in words ("≥ 4", "≤ 6"), printed beside the value. */
   readonly goal?: string;
+  /** What the value counts; a ratio ("×") unless said. */
+  readonly unit?: string;
 }
 
 export interface PortableSuite {

@@ -57,7 +57,9 @@ export async function runPortable(
     ['rapport'.padEnd(56), ...results.map(([e]) => e.padStart(12)), '  objectif'].join(' '),
   );
   ratios[0]!.forEach((ratio, i) => {
-    const values = ratios.map((set) => `${format(set[i]!.value)} ×`.padStart(12));
+    const values = ratios.map((set) =>
+      `${format(set[i]!.value)} ${ratio.unit ?? '×'}`.padStart(12),
+    );
     console.log([ratio.label.padEnd(56), ...values, `  ${ratio.goal ?? ''}`].join(' '));
   });
 }

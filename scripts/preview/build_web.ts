@@ -20,10 +20,15 @@ export interface WebBuild {
 
 /** `expo export --platform web` with this project's own Expo, into `outputDir`. */
 export function exportWeb(build: WebBuild): Promise<void> {
+  return exportPlatform('web', build);
+}
+
+/** `expo export --platform <platform>`; for Android, the Hermes bytecode of a release build. */
+export function exportPlatform(platform: 'web' | 'android', build: WebBuild): Promise<void> {
   const expo = path.join(PROJECT_ROOT, 'node_modules', '.bin', 'expo');
   // Metro keeps the transformed app config in its cache and does not see the settings change,
   // so a bundle built for another stand-in port would keep the old address: always clear.
-  const args = ['export', '--platform', 'web', '--clear', '--output-dir', build.outputDir];
+  const args = ['export', '--platform', platform, '--clear', '--output-dir', build.outputDir];
   const tmp = path.join(os.tmpdir(), `qorlune-${build.cacheName}`);
   mkdirSync(tmp, { recursive: true });
   return new Promise((resolve, reject) => {
@@ -40,7 +45,7 @@ export function exportWeb(build: WebBuild): Promise<void> {
     child.on('exit', (code) => {
       if (code === 0) return resolve();
       if (!build.verbose) process.stderr.write(output);
-      reject(new Error(`expo export --platform web a échoué (code ${code})`));
+      reject(new Error(`expo export --platform ${platform} a échoué (code ${code})`));
     });
   });
 }

@@ -21,19 +21,11 @@ export const jsonObject = z.custom<JsonObject>(isJsonObject, 'objet JSON attendu
 /** A JSON number read as an integer: a real is truncated toward zero. */
 export const wholeNumber = z.number().transform((n) => Math.trunc(n));
 
-/**
- * `isoDateTime`'s reading, for a DTO that checks a plain `z.string()` first and reads the date
- * itself: a schema without transforms decodes several times faster on the phone's engine.
- */
+/** `isoDateTime`'s reading, for a DTO that checks its keys itself (the library's entries). */
 export function dateTimeOf(text: string): Date {
   const date = parseIsoDateTime(text);
   if (date === null) throw new TypeError('date ISO 8601 attendue');
   return date;
-}
-
-/** `wholeNumber`'s reading, for the same DTOs. */
-export function wholeOf<T extends number | null | undefined>(n: T): T {
-  return (typeof n === 'number' ? Math.trunc(n) : n) as T;
 }
 
 export const isoDateTime = z.string().transform((text, ctx) => {

@@ -1,41 +1,51 @@
-import { z } from 'zod';
-
 import {
   ConversionSummary,
   LibraryItem,
   LibraryStatus,
   ReadingPoint,
 } from '../domain/library_item';
-import { dateTimeOf, wholeOf, type JsonObject } from './json_value';
+import { dateTimeOf, isJsonObject, type JsonObject } from './json_value';
 
-// A whole library is decoded at every cache read: the schemas check types only, and the DTOs
-// truncate numbers and read dates, which as schema transforms cost half the decoding on the phone.
-const whole = z.number();
-const dateTime = z.string();
+// A whole library is decoded at every cache read, on the phone's engine: plain checks of each
+// key, where a schema library cost four times the JSON decoding itself.
 
-const documentSchema = z.object({
-  id: z.string(),
-  title: z.string(),
-  createdAt: dateTime,
-  pageCount: whole.nullish(),
-  charCount: whole.nullish(),
-  extractionError: z.string().nullish(),
-});
+function refused(key: string, expected: string): TypeError {
+  return new TypeError(`« ${key} » : ${expected} attendu`);
+}
 
-const conversionSchema = z.object({
-  id: z.string(),
-  status: z.string(),
-  partsReady: whole,
-  playableDurationMs: whole,
-  partCount: whole.nullish(),
-  failureReason: z.string().nullish(),
-});
+function text(json: JsonObject, key: string): string {
+  const value = json[key];
+  if (typeof value !== 'string') throw refused(key, 'texte');
+  return value;
+}
 
-const positionSchema = z.object({
-  wordIndex: whole,
-  audioMs: whole,
-  recordedAt: dateTime,
-});
+function optionalText(json: JsonObject, key: string): string | null {
+  const value = json[key];
+  return value === null || value === undefined ? null : text(json, key);
+}
+
+/** A finite JSON number read as an integer: a real is truncated toward zero. */
+function whole(json: JsonObject, key: string): number {
+  const value = json[key];
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw refused(key, 'nombre');
+  return Math.trunc(value);
+}
+
+function optionalWhole(json: JsonObject, key: string): number | null {
+  const value = json[key];
+  return value === null || value === undefined ? null : whole(json, key);
+}
+
+function object(json: JsonObject, key: string): JsonObject {
+  const value = json[key];
+  if (!isJsonObject(value)) throw refused(key, 'objet');
+  return value;
+}
+
+function optionalObject(json: JsonObject, key: string): JsonObject | null {
+  const value = json[key];
+  return value === null || value === undefined ? null : object(json, key);
+}
 
 export class LibraryDocumentDto {
   constructor(
@@ -48,17 +58,13 @@ export class LibraryDocumentDto {
   ) {}
 
   static fromJson(json: JsonObject): LibraryDocumentDto {
-    return LibraryDocumentDto.of(documentSchema.parse(json));
-  }
-
-  static of(d: z.output<typeof documentSchema>): LibraryDocumentDto {
     return new LibraryDocumentDto(
-      d.id,
-      d.title,
-      dateTimeOf(d.createdAt),
-      wholeOf(d.pageCount) ?? null,
-      wholeOf(d.charCount) ?? null,
-      d.extractionError ?? null,
+      text(json, 'id'),
+      text(json, 'title'),
+      dateTimeOf(text(json, 'createdAt')),
+      optionalWhole(json, 'pageCount'),
+      optionalWhole(json, 'charCount'),
+      optionalText(json, 'extractionError'),
     );
   }
 }
@@ -74,17 +80,13 @@ export class LibraryConversionDto {
   ) {}
 
   static fromJson(json: JsonObject): LibraryConversionDto {
-    return LibraryConversionDto.of(conversionSchema.parse(json));
-  }
-
-  static of(c: z.output<typeof conversionSchema>): LibraryConversionDto {
     return new LibraryConversionDto(
-      c.id,
-      c.status,
-      wholeOf(c.partsReady),
-      wholeOf(c.playableDurationMs),
-      wholeOf(c.partCount) ?? null,
-      c.failureReason ?? null,
+      text(json, 'id'),
+      text(json, 'status'),
+      whole(json, 'partsReady'),
+      whole(json, 'playableDurationMs'),
+      optionalWhole(json, 'partCount'),
+      optionalText(json, 'failureReason'),
     );
   }
 
@@ -108,14 +110,10 @@ export class ReadingPositionDto {
   ) {}
 
   static fromJson(json: JsonObject): ReadingPositionDto {
-    return ReadingPositionDto.of(positionSchema.parse(json));
-  }
-
-  static of(p: z.output<typeof positionSchema>): ReadingPositionDto {
     return new ReadingPositionDto(
-      wholeOf(p.wordIndex),
-      wholeOf(p.audioMs),
-      dateTimeOf(p.recordedAt),
+      whole(json, 'wordIndex'),
+      whole(json, 'audioMs'),
+      dateTimeOf(text(json, 'recordedAt')),
     );
   }
 
@@ -123,14 +121,6 @@ export class ReadingPositionDto {
     return new ReadingPoint(this.wordIndex, this.audioMs, this.recordedAt);
   }
 }
-
-const itemSchema = z.object({
-  status: z.string(),
-  document: documentSchema,
-  progressPercent: whole.nullish(),
-  conversion: conversionSchema.nullish(),
-  position: positionSchema.nullish(),
-});
 
 /** One entry of GET "/v1/library", as the cache stores it. */
 export class LibraryItemDto {
@@ -144,13 +134,14 @@ export class LibraryItemDto {
 
   /** Throws when a required key is missing or a value has the wrong type. */
   static fromJson(json: JsonObject): LibraryItemDto {
-    const item = itemSchema.parse(json);
+    const conversion = optionalObject(json, 'conversion');
+    const position = optionalObject(json, 'position');
     return new LibraryItemDto(
-      item.status,
-      wholeOf(item.progressPercent) ?? null,
-      LibraryDocumentDto.of(item.document),
-      item.conversion ? LibraryConversionDto.of(item.conversion) : null,
-      item.position ? ReadingPositionDto.of(item.position) : null,
+      text(json, 'status'),
+      optionalWhole(json, 'progressPercent'),
+      LibraryDocumentDto.fromJson(object(json, 'document')),
+      conversion === null ? null : LibraryConversionDto.fromJson(conversion),
+      position === null ? null : ReadingPositionDto.fromJson(position),
     );
   }
 

@@ -152,7 +152,7 @@ describe('refresh and watch', () => {
     const probe = new StreamProbe(repository.watch());
     expect(ids(await probe.next())).toEqual(['A', 'C']);
     expect(warnings.map((w) => `${w.level} ${w.message}`)).toEqual([
-      'WARNING livre en cache illisible : ZodError',
+      'WARNING livre en cache illisible : TypeError',
       'WARNING livre en cache illisible : SyntaxError',
     ]);
     await repository.refresh();
