@@ -36,6 +36,7 @@ import {
   tabsRead,
   welcomeReads,
 } from './steps/accessibility_steps';
+import { SCAN_STEPS } from './steps/scan_steps';
 import { STORAGE_STEPS } from './steps/storage_steps';
 
 /** The app's background colour, as the browser computes it. */
@@ -208,6 +209,7 @@ const STEPS: readonly Step[] = [
   ...PLAYER_STEPS,
   ...STORAGE_STEPS,
   ...LIBRARY_LAST_STEPS,
+  ...SCAN_STEPS,
   { name: 'profile shows the account', run: profileShowsAccount },
   { name: 'the sign-out confirmation is modal and Escape closes it', run: signOutDialogIsModal },
   { name: 'sign-out returns to the sign-in screen', run: signOutReturnsToSignIn },

@@ -52,3 +52,17 @@ export const codeOf = (reply: PageReply) => (reply.body as { code?: unknown } | 
 
 export const button = (road: Road, name: string | RegExp) =>
   road.page.getByRole('button', { name, exact: typeof name === 'string' }).last();
+
+/**
+ * Goes to an address inside the running app, as the browser's history would: a reload would
+ * start the page afresh, without the databases and files it keeps in memory.
+ */
+export async function visit(road: Road, path: string, text: string | RegExp): Promise<void> {
+  await road.page.evaluate((to) => {
+    window.history.pushState({}, '', to);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+  await road.page.waitForURL((url) => url.pathname === path);
+  // Pages below the top one keep their texts, hidden.
+  await road.page.getByText(text).filter({ visible: true }).first().waitFor({ timeout: 30_000 });
+}

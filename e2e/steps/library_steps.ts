@@ -2,7 +2,7 @@
 import type { Page } from 'playwright-core';
 
 import type { Road, Step } from '../road_runner';
-import { button, check, fetchFromPage } from '../road_support';
+import { button, check, fetchFromPage, visit } from '../road_support';
 
 const SPLASH_LABEL = 'Qorlune. Lisez. Écoutez. Vivez le livre.';
 const NEW_TITLE = 'Le cycle de l’eau, cours de SVT';
@@ -54,20 +54,6 @@ async function openAt(road: Road, path: string, text: string | RegExp): Promise<
   await road.page.goto(`${road.preview.appUrl}${path}`);
   await road.page.getByText(text).first().waitFor({ timeout: 30_000 });
   await road.page.getByLabel(SPLASH_LABEL).waitFor({ state: 'detached', timeout: 10_000 });
-}
-
-/**
- * Goes to an address inside the running app, as the browser's history would: a reload would
- * start the page afresh, without the databases and files it keeps in memory.
- */
-async function visit(road: Road, path: string, text: string | RegExp): Promise<void> {
-  await road.page.evaluate((to) => {
-    window.history.pushState({}, '', to);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, path);
-  await road.page.waitForURL((url) => url.pathname === path);
-  // Pages below the top one keep their texts, hidden.
-  await road.page.getByText(text).filter({ visible: true }).first().waitFor({ timeout: 30_000 });
 }
 
 /** Waits until a text and every box around it are fully opaque (a dialog's fade-in has ended). */

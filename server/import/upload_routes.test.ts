@@ -466,7 +466,7 @@ describe('the extraction’s outcome', () => {
       { status: 'extracting', ocrProgress: { done: 1, total: 2 } },
       { status: 'extracting', ocrProgress: { done: 2, total: 2 } },
     ]);
-    expect(stand.waits.slice(earlierWaits)).toEqual([1500, 3000, 1500]);
+    expect(stand.waits.slice(earlierWaits)).toEqual([1500, 3000, 1500, 1500, 1500]);
     const [clear, blurred] = document.pages;
     expect({
       status: document.status,

@@ -224,7 +224,11 @@ export function importModule(context: StandInContext): RouteModule {
       await writeFile(file, pdf);
       const recognised = new Map<number, StoredPage>();
       for (const pageNumber of pageNumbers) {
-        const { text, confidence } = await recognisePage(file, pageNumber);
+        // Each page takes at least a stage's time, so that the sheet can show the pages pass.
+        const [{ text, confidence }] = await Promise.all([
+          recognisePage(file, pageNumber),
+          context.wait(EXTRACTION_STAGE_MS),
+        ]);
         if (gone(ownerId, id)) return null;
         recognised.set(pageNumber, { pageNumber, text, setAside: [], confidence });
         documents.setStage(ownerId, id, {
