@@ -36,6 +36,7 @@ import {
   tabsRead,
   welcomeReads,
 } from './steps/accessibility_steps';
+import { LONG_BOOK_STEPS } from './steps/long_book_steps';
 import { SCAN_STEPS } from './steps/scan_steps';
 import { STORAGE_STEPS } from './steps/storage_steps';
 
@@ -208,6 +209,7 @@ const STEPS: readonly Step[] = [
   ...PAYMENT_STEPS,
   ...PLAYER_STEPS,
   ...STORAGE_STEPS,
+  ...LONG_BOOK_STEPS,
   ...LIBRARY_LAST_STEPS,
   ...SCAN_STEPS,
   { name: 'profile shows the account', run: profileShowsAccount },

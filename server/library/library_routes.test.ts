@@ -243,6 +243,36 @@ describe('the sheet, its outline and its pages', () => {
   );
 });
 
+describe('a seeded long book', () => {
+  it('has the pages asked, every one with its words, and needs no review', async () => {
+    const { token } = signIn();
+    const id = await seed(token, { title: 'Long', pages: 30 });
+    const sheet = await stand.call('GET', `/v1/documents/${id}`, { token });
+    expect(sheet.body).toMatchObject({
+      pageCount: 30,
+      status: 'text_ready',
+      reviewRequired: false,
+    });
+    const last = await stand.call('GET', `/v1/documents/${id}/pages?limit=1&cursor=29`, { token });
+    const [page] = (last.body as { items: { pageNumber: number; text: string }[] }).items;
+    expect(page).toMatchObject({
+      pageNumber: 30,
+      text: expect.stringMatching(/Fin de la page 30\.$/),
+    });
+  });
+
+  it.each([0, 61, 2.5, '30'])('refuses %p pages, and makes no document', async (pages) => {
+    const { token } = signIn();
+    const reply = await stand.call('POST', '/dev/documents', { token, body: { pages } });
+    expect([reply.status, (reply.body as { code: string }).code]).toEqual([
+      422,
+      'VALIDATION_ERROR',
+    ]);
+    const library = await stand.call('GET', '/v1/library', { token });
+    expect((library.body as { items: unknown[] }).items).toEqual([]);
+  });
+});
+
 describe('rename', () => {
   it('keeps the title cleaned of its outer and repeated spaces', async () => {
     const { token } = signIn();

@@ -3,10 +3,11 @@ import { trimSpace } from '../http/fields';
 import { HttpProblem, json, type RouteModule, type RouteRequest } from '../http/router';
 import { libraryEntryJson, outlineJson, pageJson, sheetJson } from './document_json';
 import { MAX_PAGE_TEXT_LENGTH, MAX_TITLE_LENGTH, type StoredDocument } from './document_store';
-import { seededText } from './seed_document';
+import { longSeededText, seededText } from './seed_document';
 
 // A title is at most 200 characters; a page's text 20,000, up to 3 UTF-8 bytes each.
 const SMALL_BODY_BYTES = 4 * 1024;
+const MAX_SEEDED_PAGES = 60;
 const PAGE_BODY_BYTES = 128 * 1024;
 
 const DEFAULT_LIMIT = 50;
@@ -170,6 +171,13 @@ export function libraryModule(context: StandInContext): RouteModule {
           const fields = typeof body === 'object' ? (body as Record<string, unknown>) : {};
           const title =
             fields.title === undefined ? 'Cours de littérature' : cleanTitle(fields.title);
+          // A long book of so many pages instead of the short course.
+          const pages = fields.pages;
+          const long =
+            Number.isInteger(pages) && Number(pages) >= 1 && Number(pages) <= MAX_SEEDED_PAGES;
+          if (pages !== undefined && !long) {
+            throw new HttpProblem(422, 'VALIDATION_ERROR', 'nombre de pages invalide');
+          }
           const created = documents.create(ownerId, { title, status: 'extracting' });
           documents.setStage(ownerId, created.id, {
             status: 'extracting',
@@ -178,7 +186,7 @@ export function libraryModule(context: StandInContext): RouteModule {
           const ready = documents.setText(
             ownerId,
             created.id,
-            seededText(fields.reviewRequired !== false),
+            long ? longSeededText(Number(pages)) : seededText(fields.reviewRequired !== false),
           );
           return json(201, sheetJson(ready));
         },

@@ -42,3 +42,29 @@ export function seededText(reviewRequired: boolean): ExtractedText {
     ],
   };
 }
+
+const LONG_SENTENCES = [
+  'Le narrateur marche le long du fleuve et regarde les barques.',
+  'Sa sœur lui écrit chaque semaine une lettre pleine de nouvelles.',
+  'Au marché, les voix des vendeuses se mêlent au bruit des moteurs.',
+  'Le soir venu, la famille se réunit pour écouter les histoires du grand-père.',
+  'La pluie tombe sur les toits de tôle et couvre toutes les conversations.',
+  'Il apprend enfin que le voyage vers la capitale aura lieu demain.',
+];
+
+/** A long reviewed book, `pages` pages of three sentences each, for listening on many pages. */
+export function longSeededText(pages: number): ExtractedText {
+  return {
+    reviewRequired: false,
+    outline: [{ title: 'Chapitre premier', level: 1, pageNumber: 1 }],
+    pages: Array.from({ length: pages }, (_, i) => ({
+      pageNumber: i + 1,
+      text: [0, 1, 2]
+        .map((k) => LONG_SENTENCES[(i + k * 2) % LONG_SENTENCES.length]!)
+        .join('\n')
+        .concat(`\nFin de la page ${i + 1}.`),
+      setAside: [],
+      confidence: 0.98,
+    })),
+  };
+}
