@@ -86,19 +86,19 @@ async function voiceChoiceShowsCosts(road: Road): Promise<void> {
   );
   await page.getByText(/^Utilisable pour cette voix : /).waitFor();
   // The service's default voice comes first and is chosen; the natural one costs four times more.
-  await page.getByRole('button', { name: /^Awa, voix standard, / }).waitFor();
-  await page.getByRole('button', { name: /^Amina, voix naturelle, / }).waitFor();
+  await page.getByRole('radio', { name: /^Awa, voix standard, / }).waitFor();
+  await page.getByRole('radio', { name: /^Amina, voix naturelle, / }).waitFor();
   await page.getByText(/^Awa · .* unités seront décomptées\.$/).waitFor();
   await road.shot('voice choice');
 }
 
 async function naturalVoiceShowsItsCost(road: Road): Promise<void> {
   const { page } = road;
-  await page.getByRole('button', { name: /^Amina, voix naturelle, / }).click();
+  await page.getByRole('radio', { name: /^Amina, voix naturelle, / }).click();
   await page.getByText(/^Amina · .* unités seront décomptées\.$/).waitFor();
   await page.getByText(/^Gratuit ce mois : .* \(voix standard seulement\)/).waitFor();
   await road.shot('natural voice chosen');
-  await page.getByRole('button', { name: /^Awa, voix standard, / }).click();
+  await page.getByRole('radio', { name: /^Awa, voix standard, / }).click();
   await page.getByText(/^Awa · .* unités seront décomptées\.$/).waitFor();
 }
 

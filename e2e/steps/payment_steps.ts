@@ -104,7 +104,7 @@ async function voiceChoiceOpensOffers(road: Road): Promise<void> {
   await page.getByText('Voix disponibles').waitFor({ timeout: 30_000 });
   await page.getByLabel(SPLASH_LABEL).waitFor({ state: 'detached', timeout: 10_000 });
   await page
-    .getByRole('button', { name: /, voix naturelle, / })
+    .getByRole('radio', { name: /, voix naturelle, / })
     .first()
     .click();
   await page.getByText(/^Il vous manque .* pour la voix /).waitFor();

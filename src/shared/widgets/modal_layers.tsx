@@ -1,9 +1,16 @@
 import { atom, useAtomValue } from 'jotai';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { Notifier } from '../state/notifier';
-import { useNotifier } from '../state/use_notifier';
 
 import { focusedElement, listenForEscape, restoreFocus, setInert } from './layer_platform';
 
@@ -81,14 +88,20 @@ export const modalLayersProvider = atom(() => new ModalLayers());
 export type LayerView = { readonly ref: (node: unknown) => void; readonly 'aria-hidden': boolean };
 
 function useLayerView(layers: ModalLayers, id: number | null): LayerView {
-  useNotifier(layers);
+  // Renders again only when this layer becomes covered or uncovered.
+  const isCovered = () => id !== null && layers.covered(id);
+  const covered = useSyncExternalStore(
+    useCallback((onChange: () => void) => layers.subscribe(() => onChange()), [layers]),
+    isCovered,
+    isCovered,
+  );
   const ref = useCallback(
     (node: unknown) => {
       if (id !== null) layers.attach(id, node);
     },
     [layers, id],
   );
-  return { ref, 'aria-hidden': id !== null && layers.covered(id) };
+  return { ref, 'aria-hidden': covered };
 }
 
 /**

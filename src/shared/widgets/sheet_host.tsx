@@ -8,7 +8,6 @@ import {
   Pressable,
   StyleSheet,
   View,
-  type DimensionValue,
 } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -130,7 +129,15 @@ export function SheetHost(): React.JSX.Element {
 
 /** A downward drag of more than this, or a fast flick, closes the sheet. */
 const DRAG_CLOSE_PX = 80;
+/** How long a released sheet takes to come to rest. */
+const SETTLE_MS = 150;
 
+/**
+ * One sheet. Every move is a native-driven value (its coming in and going, a drag, a resting
+ * place), so the platform animates them on its UI thread while JavaScript is busy with the book;
+ * a drag only hands each finger move to that value. A sheet that a drag can shrink keeps its full
+ * height and moves down instead, with its content ending at the screen's bottom edge.
+ */
 function Sheet({
   shown,
   presenter,
@@ -141,75 +148,80 @@ function Sheet({
   const { qor, qorComponents } = useQorTheme();
   const insets = useSafeAreaInsets();
   const look = qorComponents.bottomSheet;
-  const [progress] = useState(() => new Animated.Value(0));
-  const [drag] = useState(() => new Animated.Value(0));
   const { openMs, closeMs } = shown.options.timing;
   const { id, closing } = shown;
   const layer = useModalLayer(!closing, shown.dismiss);
+  const { heightFraction, minHeightFraction } = shown.options;
+  const [sheet] = useState(() => {
+    const screen = Dimensions.get('window').height;
+    const max = heightFraction === undefined ? null : heightFraction * screen;
+    const shrink =
+      max === null || minHeightFraction === undefined ? 0 : max - minHeightFraction * screen;
+    return {
+      screen,
+      max,
+      /** How far down the sheet rests when shrunk; 0 when it cannot shrink. */
+      shrink: Math.max(0, shrink),
+      progress: new Animated.Value(0),
+      /** How far below its full place the sheet is, from a drag or its resting place. */
+      offset: new Animated.Value(0),
+    };
+  });
+  const [shrunk, setShrunk] = useState(false);
 
   useEffect(() => {
-    const animation = Animated.timing(progress, {
-      toValue: closing ? 0 : 1,
-      duration: closing ? closeMs : openMs,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: false,
-    });
-    if ((closing ? closeMs : openMs) === 0) {
+    const { progress } = sheet;
+    const duration = closing ? closeMs : openMs;
+    if (duration === 0) {
       progress.setValue(closing ? 0 : 1);
       if (closing) presenter.remove(id);
       return;
     }
+    const animation = Animated.timing(progress, {
+      toValue: closing ? 0 : 1,
+      duration,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: true,
+    });
     animation.start(({ finished }) => {
       if (finished && closing) presenter.remove(id);
     });
     return () => animation.stop();
-  }, [closing, id, presenter, openMs, closeMs, progress]);
+  }, [closing, id, presenter, openMs, closeMs, sheet]);
 
-  const { heightFraction, minHeightFraction } = shown.options;
-  const [sized] = useState(() => {
-    const screen = Dimensions.get('window').height;
-    const max = heightFraction === undefined ? 0 : heightFraction * screen;
-    const min = minHeightFraction === undefined ? max : minHeightFraction * screen;
-    return { max, min, value: new Animated.Value(max) };
-  });
   const [pan] = useState(() => {
-    const { max, min, value } = sized;
-    const resizable = min < max;
-    // The height the sheet rests at between drags: its full one, or the smaller one.
-    let resting = max;
-    const settle = () => {
-      value.setValue(resting);
-      drag.setValue(0);
+    const { shrink, offset } = sheet;
+    // Where the sheet rests between drags: its full place (0), or shrunk.
+    let resting = 0;
+    const settle = (to: number) => {
+      resting = to;
+      setShrunk(to > 0);
+      Animated.timing(offset, {
+        toValue: to,
+        duration: SETTLE_MS,
+        easing: Easing.out(Easing.cubic),
+        useNativeDriver: true,
+      }).start();
     };
     return PanResponder.create({
       onMoveShouldSetPanResponder: (_event, gesture) => gesture.dy > 8,
-      onPanResponderMove: (_event, gesture) => {
-        if (!resizable) {
-          drag.setValue(Math.max(0, gesture.dy));
-          return;
-        }
-        const next = Math.min(max, resting - gesture.dy);
-        value.setValue(Math.max(min, next));
-        drag.setValue(Math.max(0, min - next));
-      },
+      onPanResponderMove: (_event, gesture) => offset.setValue(Math.max(0, resting + gesture.dy)),
       onPanResponderRelease: (_event, gesture) => {
-        const below = resizable ? min - (resting - gesture.dy) : gesture.dy;
-        if (below > DRAG_CLOSE_PX || (gesture.vy > 1.2 && (!resizable || resting === min))) {
+        const place = resting + gesture.dy;
+        const flick = gesture.vy > 1.2 && (shrink === 0 || resting === shrink);
+        if (place - shrink > DRAG_CLOSE_PX || flick) {
           shown.dismiss();
           return;
         }
-        if (resizable) resting = resting - gesture.dy < (min + max) / 2 ? min : max;
-        settle();
+        settle(shrink > 0 && place > shrink / 2 ? shrink : 0);
       },
-      onPanResponderTerminate: settle,
+      onPanResponderTerminate: () => settle(resting),
     });
   });
 
-  const height: DimensionValue | Animated.Value | undefined =
-    heightFraction === undefined ? undefined : sized.value;
   const translateY = Animated.add(
-    progress.interpolate({ inputRange: [0, 1], outputRange: [600, 0] }),
-    drag,
+    sheet.progress.interpolate({ inputRange: [0, 1], outputRange: [sheet.screen, 0] }),
+    sheet.offset,
   );
 
   return (
@@ -218,7 +230,7 @@ function Sheet({
       style={StyleSheet.absoluteFill}
       pointerEvents={shown.closing ? 'none' : 'auto'}
     >
-      <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]}>
+      <Animated.View style={[StyleSheet.absoluteFill, { opacity: sheet.progress }]}>
         <Pressable
           accessibilityLabel={QorA11yLabels.closeWindow}
           accessibilityRole="button"
@@ -232,10 +244,10 @@ function Sheet({
         style={[
           styles.sheet,
           {
-            height,
+            height: sheet.max ?? undefined,
             maxHeight: '100%',
             marginTop: insets.top,
-            paddingBottom: insets.bottom,
+            paddingBottom: insets.bottom + (shrunk ? sheet.shrink : 0),
             backgroundColor: look.backgroundColor,
             borderTopLeftRadius: look.borderTopLeftRadius,
             borderTopRightRadius: look.borderTopRightRadius,
@@ -254,7 +266,7 @@ function Sheet({
             <View style={[styles.handle, { backgroundColor: qor.inkMuted }]} />
           </Pressable>
         </View>
-        <View style={height === undefined ? null : styles.fill}>{shown.content}</View>
+        <View style={sheet.max === null ? null : styles.fill}>{shown.content}</View>
       </Animated.View>
     </View>
   );
