@@ -96,6 +96,19 @@ async function uploadResumesAndLandsOnSheet(road: Road): Promise<void> {
   await page.unroute(storage, cutFirst);
   await page.getByText('Envoi en cours').first().waitFor();
   await road.shot('import sending');
+
+  // The library's own button leads back to the import tab as it was: the upload goes on.
+  await page.getByLabel(/^Livres, onglet/).click();
+  await button(road, 'Importer un PDF').waitFor();
+  await road.shot('library during upload');
+  await button(road, 'Importer un PDF').click();
+  await page.waitForURL(/\/import$/);
+  await settled(road, 'sending');
+  check(
+    (await page.getByRole('heading', { name: 'Envoi en cours' }).count()) === 1,
+    'l’envoi a disparu en revenant à l’import',
+  );
+  await road.shot('import still sending');
   heldPut.release();
 
   await page.getByText('Vérification du fichier').first().waitFor();
@@ -117,7 +130,7 @@ export const IMPORT_STEPS: readonly Step[] = [
   { name: 'import tab shows the presentation', run: importTabShowsPresentation },
   { name: 'a picked PDF fills the form, sending locked until attested', run: pickedPdfFillsForm },
   {
-    name: 'the upload resumes after a network cut and lands on the new document',
+    name: 'the upload resumes after a network cut, goes on through a visit to the library, and lands on the new document',
     run: uploadResumesAndLandsOnSheet,
   },
 ];
