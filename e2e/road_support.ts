@@ -66,3 +66,53 @@ export async function visit(road: Road, path: string, text: string | RegExp): Pr
   // Pages below the top one keep their texts, hidden.
   await road.page.getByText(text).filter({ visible: true }).first().waitFor({ timeout: 30_000 });
 }
+
+/** The app's own session token, as the browser preview keeps it. */
+export async function appToken(road: Road): Promise<string> {
+  const token = await road.page.evaluate(() =>
+    window.localStorage.getItem('qorlune.secure.session_token'),
+  );
+  check(token !== null, 'aucune session dans la page');
+  return token;
+}
+
+/** The current word's background, as the browser computes the highlight colour. */
+export const HIGHLIGHT = 'rgb(245, 158, 11)';
+
+/** The current word as the player shows it: the text of the span on the highlight colour. */
+export function currentWord(road: Road): Promise<string | null> {
+  return road.page.evaluate((colour) => {
+    for (const element of Array.from(document.querySelectorAll('[data-testid="book-text"] *'))) {
+      if (getComputedStyle(element).backgroundColor === colour) return element.textContent;
+    }
+    return null;
+  }, HIGHLIGHT);
+}
+
+/** Waits until the highlight has left the word `before` for another one. */
+export async function untilTheWordMovesOn(road: Road, before: string | null): Promise<void> {
+  await road.page.waitForFunction(
+    ({ colour, before }) => {
+      for (const element of Array.from(document.querySelectorAll('[data-testid="book-text"] *'))) {
+        if (getComputedStyle(element).backgroundColor === colour)
+          return element.textContent !== before;
+      }
+      return false;
+    },
+    { colour: HIGHLIGHT, before },
+    { timeout: 30_000 },
+  );
+}
+
+/** From the player back to the book's sheet, whose offline card downloads the whole book. */
+export async function downloadFromTheSheet(road: Road, timeout: number): Promise<void> {
+  const { page } = road;
+  await page.locator('[aria-label="Retour"]:visible').last().click();
+  await page.getByText('Écouter sans connexion').waitFor();
+  await button(road, 'Télécharger').click();
+  const mobile = page.getByText('Télécharger en données mobiles ?');
+  const done = page.getByText('Disponible hors ligne');
+  await Promise.race([mobile.waitFor({ timeout: 60_000 }), done.waitFor({ timeout: 60_000 })]);
+  if (await mobile.isVisible()) await button(road, 'Télécharger').click();
+  await done.waitFor({ timeout });
+}

@@ -1,22 +1,21 @@
 /* A long book: the text follows the voice to a late page, and the downloaded copy plays offline. */
 import type { Road, Step } from '../road_runner';
-import { button, check, fetchFromPage } from '../road_support';
+import {
+  appToken,
+  button,
+  check,
+  currentWord,
+  downloadFromTheSheet,
+  fetchFromPage,
+  HIGHLIGHT,
+  untilTheWordMovesOn,
+} from '../road_support';
 
 const SPLASH_LABEL = 'Qorlune. Lisez. Écoutez. Vivez le livre.';
 const TITLE = 'Le Long Voyage';
 const PAGES = 30;
-/** The current word's background, as the browser computes the highlight colour. */
-const HIGHLIGHT = 'rgb(245, 158, 11)';
 
 let longBook: { documentId: string; conversionId: string } | null = null;
-
-const appToken = async (road: Road) => {
-  const token = await road.page.evaluate(() =>
-    window.localStorage.getItem('qorlune.secure.session_token'),
-  );
-  check(token !== null, 'aucune session dans la page');
-  return token;
-};
 
 /** A 30-page book from the stand-in's seed, converted with the default voice, once ready. */
 async function convertedLongBook(
@@ -116,27 +115,10 @@ async function aLateWordIsFollowed(road: Road): Promise<void> {
   await road.shot('long book followed to a late page');
 }
 
-/** The current word as the page shows it. */
-function currentWord(road: Road): Promise<string | null> {
-  return road.page.evaluate((colour) => {
-    for (const element of Array.from(document.querySelectorAll('[data-testid="book-text"] *'))) {
-      if (getComputedStyle(element).backgroundColor === colour) return element.textContent;
-    }
-    return null;
-  }, HIGHLIGHT);
-}
-
 async function theDownloadedBookPlaysOffline(road: Road): Promise<void> {
   const { page } = road;
   check(longBook !== null, 'aucun livre long');
-  await page.locator('[aria-label="Retour"]:visible').last().click();
-  await page.getByText('Écouter sans connexion').waitFor();
-  await button(road, 'Télécharger').click();
-  const mobile = page.getByText('Télécharger en données mobiles ?');
-  const done = page.getByText('Disponible hors ligne');
-  await Promise.race([mobile.waitFor({ timeout: 60_000 }), done.waitFor({ timeout: 60_000 })]);
-  if (await mobile.isVisible()) await button(road, 'Télécharger').click();
-  await done.waitFor({ timeout: 120_000 });
+  await downloadFromTheSheet(road, 120_000);
 
   await page.context().setOffline(true);
   try {
@@ -144,20 +126,7 @@ async function theDownloadedBookPlaysOffline(road: Road): Promise<void> {
     await page.getByTestId('book-text').waitFor({ timeout: 30_000 });
     await page.getByLabel('Lecture', { exact: true }).click();
     await page.getByLabel('Pause', { exact: true }).waitFor({ timeout: 15_000 });
-    const first = await currentWord(road);
-    await page.waitForFunction(
-      ({ colour, before }) => {
-        for (const element of Array.from(
-          document.querySelectorAll('[data-testid="book-text"] *'),
-        )) {
-          if (getComputedStyle(element).backgroundColor === colour)
-            return element.textContent !== before;
-        }
-        return false;
-      },
-      { colour: HIGHLIGHT, before: first },
-      { timeout: 20_000 },
-    );
+    await untilTheWordMovesOn(road, await currentWord(road));
     await road.shot('long book playing offline');
     await page.getByLabel('Pause', { exact: true }).click();
     await page.getByLabel('Lecture', { exact: true }).waitFor();

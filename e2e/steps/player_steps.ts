@@ -1,16 +1,17 @@
 /* Listening: the player, the highlight, bookmarks and the download. */
 import type { Road, Step } from '../road_runner';
-import { button, check, fetchFromPage } from '../road_support';
+import {
+  appToken,
+  button,
+  check,
+  currentWord,
+  downloadFromTheSheet as downloadFromSheet,
+  fetchFromPage,
+  HIGHLIGHT,
+  untilTheWordMovesOn,
+} from '../road_support';
 
 const SPLASH_LABEL = 'Qorlune. Lisez. Écoutez. Vivez le livre.';
-
-const appToken = async (road: Road) => {
-  const token = await road.page.evaluate(() =>
-    window.localStorage.getItem('qorlune.secure.session_token'),
-  );
-  check(token !== null, 'aucune session dans la page');
-  return token;
-};
 
 type Entry = {
   status: string;
@@ -83,9 +84,6 @@ async function theConvertedBookPlays(road: Road): Promise<void> {
   await page.getByLabel(/^Profil, onglet/).waitFor();
 }
 
-/** The current word's background, as the browser computes the highlight colour. */
-const HIGHLIGHT = 'rgb(245, 158, 11)';
-
 /** The ready book this stage listens to: its document and conversion. */
 let listened: { documentId: string; conversionId: string; title: string } | null = null;
 
@@ -101,16 +99,6 @@ async function settled(road: Road, text: string): Promise<void> {
     if (now !== null && before !== null && now.y === before.y) return;
     before = now;
   }
-}
-
-/** The current word as the page shows it: the text of the span on the highlight colour. */
-function currentWord(road: Road): Promise<string | null> {
-  return road.page.evaluate((colour) => {
-    for (const element of Array.from(document.querySelectorAll('[data-testid="book-text"] *'))) {
-      if (getComputedStyle(element).backgroundColor === colour) return element.textContent;
-    }
-    return null;
-  }, HIGHLIGHT);
 }
 
 async function readyBookOffersItsCopy(road: Road): Promise<void> {
@@ -166,18 +154,7 @@ async function playingMovesTheHighlight(road: Road): Promise<void> {
     HIGHLIGHT,
     { timeout: 30_000 },
   );
-  const first = await currentWord(road);
-  await page.waitForFunction(
-    ({ colour, before }) => {
-      for (const element of Array.from(document.querySelectorAll('[data-testid="book-text"] *'))) {
-        if (getComputedStyle(element).backgroundColor === colour)
-          return element.textContent !== before;
-      }
-      return false;
-    },
-    { colour: HIGHLIGHT, before: first },
-    { timeout: 30_000 },
-  );
+  await untilTheWordMovesOn(road, await currentWord(road));
   const shown = (await page.getByTestId('current-page').textContent()) ?? '';
   check(/^Page \d+$/.test(shown), `page affichée : ${shown}`);
   await road.shot('player highlight moving');
@@ -227,14 +204,7 @@ async function sleepTimerCountsDown(road: Road): Promise<void> {
 async function downloadFromTheSheet(road: Road): Promise<void> {
   const { page } = road;
   check(listened !== null, 'aucun livre choisi');
-  await page.locator('[aria-label="Retour"]:visible').last().click();
-  await page.getByText('Écouter sans connexion').waitFor();
-  await button(road, 'Télécharger').click();
-  const mobile = page.getByText('Télécharger en données mobiles ?');
-  const done = page.getByText('Disponible hors ligne');
-  await Promise.race([mobile.waitFor({ timeout: 60_000 }), done.waitFor({ timeout: 60_000 })]);
-  if (await mobile.isVisible()) await button(road, 'Télécharger').click();
-  await done.waitFor({ timeout: 60_000 });
+  await downloadFromSheet(road, 60_000);
   await page.getByText(/ sur le téléphone$/).waitFor();
   check(road.pageErrors.length === 0, `erreurs de la page : ${road.pageErrors.join(' | ')}`);
   await road.shot('document downloaded');
