@@ -1,9 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { View } from 'react-native';
 import type { EdgeInsets } from 'react-native-safe-area-context';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import { useQorTheme } from '../shared/design/qor_theme';
+import { useSnackBarClearance } from '../shared/widgets/snack_bar_clearance';
 
 type TabIcon = (props: { focused: boolean; color: string }) => React.JSX.Element;
 
@@ -66,35 +68,38 @@ export type HomeShellProps = {
 export function HomeShell({ currentIndex, goBranch, insets }: HomeShellProps): React.JSX.Element {
   const { qor, qorComponents } = useQorTheme();
   const bar = qorComponents.navigationBar;
+  const onLayout = useSnackBarClearance();
   return (
-    <BottomNavigation.Bar
-      navigationState={{ index: currentIndex, routes: ROUTES }}
-      onTabPress={({ route }) => {
-        const index = ROUTES.findIndex((r) => r.key === route.key);
-        if (index >= 0) goBranch(index, index === currentIndex);
-      }}
-      renderIcon={({ route, focused, color }) => {
-        const tab = HOME_SHELL_TABS.find((t) => t.key === route.key);
-        return tab === undefined ? null : tab.icon({ focused, color });
-      }}
-      activeColor={qor.ink}
-      inactiveColor={qor.inkMuted}
-      style={{ backgroundColor: bar.backgroundColor }}
-      activeIndicatorStyle={{ backgroundColor: bar.indicatorColor }}
-      safeAreaInsets={insets}
-      // Paper says "selected" through accessibilityState, which the web does not read: each tab
-      // also carries the ARIA form, which both platforms read.
-      renderTouchable={({ key, route: _route, accessibilityState, children, ...touchable }) => (
-        <TouchableRipple
-          key={key}
-          {...touchable}
-          disabled={touchable.disabled ?? undefined}
-          role="tab"
-          aria-selected={accessibilityState?.selected === true}
-        >
-          {children}
-        </TouchableRipple>
-      )}
-    />
+    <View onLayout={onLayout}>
+      <BottomNavigation.Bar
+        navigationState={{ index: currentIndex, routes: ROUTES }}
+        onTabPress={({ route }) => {
+          const index = ROUTES.findIndex((r) => r.key === route.key);
+          if (index >= 0) goBranch(index, index === currentIndex);
+        }}
+        renderIcon={({ route, focused, color }) => {
+          const tab = HOME_SHELL_TABS.find((t) => t.key === route.key);
+          return tab === undefined ? null : tab.icon({ focused, color });
+        }}
+        activeColor={qor.ink}
+        inactiveColor={qor.inkMuted}
+        style={{ backgroundColor: bar.backgroundColor }}
+        activeIndicatorStyle={{ backgroundColor: bar.indicatorColor }}
+        safeAreaInsets={insets}
+        // Paper says "selected" through accessibilityState, which the web does not read: each tab
+        // also carries the ARIA form, which both platforms read.
+        renderTouchable={({ key, route: _route, accessibilityState, children, ...touchable }) => (
+          <TouchableRipple
+            key={key}
+            {...touchable}
+            disabled={touchable.disabled ?? undefined}
+            role="tab"
+            aria-selected={accessibilityState?.selected === true}
+          >
+            {children}
+          </TouchableRipple>
+        )}
+      />
+    </View>
   );
 }

@@ -3,12 +3,14 @@ import { useAtomValue, useStore } from 'jotai';
 import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useQorTheme } from '../design/qor_theme';
 import type { QorIconName } from '../design/widgets/qor_icon';
 
 import { useNotifier } from '../state/use_notifier';
 
+import { snackBarClearanceProvider } from './snack_bar_clearance';
 import { snackBarControllerProvider } from './snack_bar_controller';
 
 /** `showSnackBar(text, durationMs, icon?)` of the app's snack-bar host. */
@@ -25,6 +27,8 @@ export function useSnackBar(): (text: string, durationMs: number, icon?: QorIcon
 export function SnackBarHost(): React.JSX.Element {
   const controller = useAtomValue(snackBarControllerProvider);
   const message = useNotifier(controller);
+  const clearance = useNotifier(useAtomValue(snackBarClearanceProvider));
+  const insets = useSafeAreaInsets();
   return (
     <Portal>
       {message !== null ? (
@@ -32,6 +36,8 @@ export function SnackBarHost(): React.JSX.Element {
         <Snackbar
           key={message.id}
           visible
+          // Above the bars at the bottom; the snack bar adds the safe area's inset itself.
+          wrapperStyle={{ bottom: Math.max(0, clearance - insets.bottom) }}
           duration={message.durationMs}
           onDismiss={() => controller.hide(message.id)}
         >

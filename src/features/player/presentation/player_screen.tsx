@@ -24,7 +24,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { IconButton, ProgressBar } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { withOpacity } from '../../../shared/design/qor_colors';
 import { QorA11yLabels } from '../../../shared/design/qor_a11y_labels';
@@ -38,6 +38,7 @@ import { hapticsProvider } from '../../../shared/haptics/haptics_providers';
 import { fireAndForget } from '../../../shared/logging/fire_and_forget';
 import { useNotifier } from '../../../shared/state/use_notifier';
 import { usePresentSheet } from '../../../shared/widgets/sheet_host';
+import { useSnackBarClearance } from '../../../shared/widgets/snack_bar_clearance';
 import { useSnackBar } from '../../../shared/widgets/snack_bar_host';
 import type { BookText, PageRun } from '../domain/book_text';
 import {
@@ -634,12 +635,15 @@ function Controls({
   const d = Math.max(state.durationMs, 1);
   const position = Math.min(Math.max(state.positionMs, 0), d);
   const muted = [qorText.labelMedium, styles.tabular, { color: qor.inkMuted }];
+  // The panel ends at the safe area's bottom inset, which the snack bar must clear too.
+  const onLayout = useSnackBarClearance(useSafeAreaInsets().bottom);
   const chooseSpeed = async () => {
     const speed = await present(speedSheet(state.speed), null, { timing });
     if (speed !== null) await controller.setSpeed(speed);
   };
   return (
     <View
+      onLayout={onLayout}
       style={[
         styles.panel,
         { backgroundColor: withOpacity(qor.surface, 0.92), borderTopColor: qor.outline },
