@@ -7,6 +7,14 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm');
 
+// A module runs when its export is first read, not when the module that imports it loads: the
+// first screen no longer waits for every other screen, the player and the payment flow to run.
+const upstreamTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = (await upstreamTransformOptions?.(...args)) ?? {};
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
 // A build-time setting as app.config.ts reads it: the environment first, then the file named by
 // CONFIG_FILE.
 function setting(name) {

@@ -22,7 +22,10 @@ interface Load {
   readonly firstText: number;
 }
 
-/** The blank TypeScript template's own files (expo-template-blank-typescript), made here offline. */
+/**
+ * The blank TypeScript template's own files (expo-template-blank-typescript), made here offline;
+ * its status bar is left out, as this project does not install expo-status-bar.
+ */
 const TEMPLATE_FILES: Readonly<Record<string, string>> = {
   'index.ts': [
     "import { registerRootComponent } from 'expo';",
@@ -33,14 +36,12 @@ const TEMPLATE_FILES: Readonly<Record<string, string>> = {
     '',
   ].join('\n'),
   'App.tsx': [
-    "import { StatusBar } from 'expo-status-bar';",
     "import { StyleSheet, Text, View } from 'react-native';",
     '',
     'export default function App() {',
     '  return (',
     '    <View style={styles.container}>',
     '      <Text>Open up App.tsx to start working on your app!</Text>',
-    '      <StatusBar style="auto" />',
     '    </View>',
     '  );',
     '}',
@@ -55,14 +56,7 @@ const TEMPLATE_FILES: Readonly<Record<string, string>> = {
 /** The template's dependencies at the versions this project has installed (same SDK). */
 async function blankPackage(): Promise<string> {
   const versions: Record<string, string> = {};
-  for (const name of [
-    'expo',
-    'expo-status-bar',
-    'react',
-    'react-native',
-    'react-dom',
-    'react-native-web',
-  ]) {
+  for (const name of ['expo', 'react', 'react-native', 'react-dom', 'react-native-web']) {
     const manifest = path.join(PROJECT_ROOT, 'node_modules', name, 'package.json');
     versions[name] = (JSON.parse(await readFile(manifest, 'utf8')) as { version: string }).version;
   }

@@ -307,8 +307,6 @@ function fitsCommonFile(s: string): boolean {
   }
 }
 
-const TIMED_WORD: object = TimedWord.prototype;
-
 /** Hours and minutes of "HH:MM" at `at`, in ms. */
 function hoursAndMinutes(t: string, at: number): number {
   return (
@@ -355,15 +353,12 @@ function readCommonFile(s: string, offsetMs: number): TimedWord[] | null {
     // "SS.mmm" as a number: within a billionth of the whole milliseconds it stands for.
     const startSeconds = readNumber(t.slice(6, 12));
     const endSeconds = readNumber(t.slice(23));
-    // A literal with the class's prototype is the same word as `new TimedWord(…)`, made at half
-    // the cost on the phone's engine, where Babel's lowered class checks each construction.
-    words[count++] = {
-      __proto__: TIMED_WORD,
-      index: +lines[i]!,
-      text: lines[i + 2]!,
-      startMs: offsetMs + clockMs + ((startSeconds * 1000 + 0.5) | 0),
-      endMs: offsetMs + endClockMs + ((endSeconds * 1000 + 0.5) | 0),
-    } as unknown as TimedWord;
+    words[count++] = new TimedWord(
+      +lines[i]!,
+      lines[i + 2]!,
+      offsetMs + clockMs + ((startSeconds * 1000 + 0.5) | 0),
+      offsetMs + endClockMs + ((endSeconds * 1000 + 0.5) | 0),
+    );
   }
   words.length = count;
   return words;
