@@ -250,11 +250,16 @@ describe('pushing', () => {
   });
 
   it.each([
-    ['for the 500 limit', 'full', [{ id: 'b1', note: 'ma note', pending: false, deleted: false }]],
-    ['for another reason', 'reject', []],
+    [
+      'for the 500 limit',
+      'full',
+      [{ id: 'b1', note: 'ma note', pending: false, deleted: false }],
+      [{ documentId: 'd1', code: 'BOOKMARKS_LIMIT_CONFLICT' }],
+    ],
+    ['for another reason', 'reject', [], []],
   ] as const)(
-    'a put refused %s is reported, not sent again, and kept or not by the pull',
-    async (_case, mishap, afterPull) => {
+    'a put refused %s is not sent again, kept or not by the pull, and reported when kept',
+    async (_case, mishap, afterPull, reported) => {
       const refusals: unknown[] = [];
       sync.refusals.subscribe((refusal) => refusals.push(refusal));
       await added('ma note');
@@ -262,8 +267,7 @@ describe('pushing', () => {
       expect(await sync.call({ documentId: 'd1' })).toBe(true);
       expect(await sync.call({ documentId: 'd1' })).toBe(true);
       expect(await rows()).toEqual(afterPull);
-      const code = mishap === 'full' ? 'BOOKMARKS_LIMIT_CONFLICT' : 'BOOKMARK_CONFLICT';
-      expect(refusals).toEqual([{ documentId: 'd1', code }]);
+      expect(refusals).toEqual(reported);
       const puts = () => server.requests.filter((r) => r.method === 'PUT').length;
       expect(puts()).toBe(1);
       if (mishap !== 'full') return;

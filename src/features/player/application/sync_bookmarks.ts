@@ -7,7 +7,7 @@ import { BookmarkRejected, type PlayerGateway } from '../domain/player_gateway';
 
 const NO_CHANGES: BookmarkChanges = Object.freeze({});
 
-/** A change of a document's bookmark that the service refused for good, with its code. */
+/** A bookmark of a document that the service refused for good, with the refusal's code. */
 export interface BookmarkRefusal {
   readonly documentId: string;
   readonly code: string;
@@ -32,7 +32,10 @@ export class SyncBookmarks {
 
   private readonly refused = new BroadcastStream<BookmarkRefusal>();
 
-  /** Every put the service refused for good, so that an open sheet can say so. */
+  /**
+   * Every put refused for the document's limit: the bookmark stays on this phone only, and an open
+   * sheet says why. Other refusals settle the row as the service's rules have it, unsaid.
+   */
   get refusals(): Stream<BookmarkRefusal> {
     return this.refused;
   }
@@ -59,8 +62,9 @@ export class SyncBookmarks {
         // Refused for good: the local values stay, no longer sent.
         const overLimit = result.error.code === BookmarksLimitReached.instance.code;
         await this.saveUnlessChanged(row, row.copyWith({ pending: false, overLimit }), scope);
-        if (scope.current)
+        if (overLimit && scope.current) {
           this.refused.add({ documentId: row.documentId, code: result.error.code });
+        }
         continue;
       }
       const copy = result.value;

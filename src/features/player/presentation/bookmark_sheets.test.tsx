@@ -207,24 +207,36 @@ describe('the bookmarks sheet', () => {
 });
 
 describe('a refusal met while the sheet is open', () => {
-  it('says the book is full on the service, and the bookmark stays with its note', async () => {
+  it.each([
+    // Kept on this phone only: the sheet says why it is not sent.
+    ['BOOKMARKS_LIMIT_CONFLICT', '500 marque-pages au plus par livre.', true],
+    // Any other refusal settles the row as it is, with nothing more to say than the edit's own.
+    ['BOOKMARK_CONFLICT', 'Note enregistrée', false],
+  ])('of a put with %s leaves the status “%s”', async (code, status, overLimit) => {
     await openList([bookmark('b1', 1, 2, { note: 'Avant', pending: true })]);
-    listening.server.on('PUT', '/v1/documents/d1/bookmarks/b1', (_req, res) =>
-      sendJson(res, 409, { code: 'BOOKMARKS_LIMIT_CONFLICT' }),
-    );
+    let refused = false;
+    listening.server.on('PUT', '/v1/documents/d1/bookmarks/b1', (_req, res) => {
+      sendJson(res, 409, { code });
+      refused = true;
+    });
     // Saving a note sends the pending changes at once.
     fireEvent.press(screen.getByLabelText('Actions du marque-page'));
     fireEvent.press(await screen.findByText('Modifier la note'));
     await until(shows('Enregistrer la note'));
     fireEvent.changeText(screen.getByLabelText('Note personnelle'), 'Après');
     fireEvent.press(screen.getByText('Enregistrer la note'));
-    await until(shows('500 marque-pages au plus par livre.'), 'the refusal went unsaid');
+    await until(() => refused, 'the note was never sent');
+    await until(shows(status), 'the status is not the expected one');
+    await idle(50);
+    expect(screen.queryAllByText(/Le marque-page n’a pas pu|500 marque-pages/).length).toBe(
+      overLimit ? 1 : 0,
+    );
     expect(screen.getByText('Après')).toBeTruthy();
     const [row] = await listening.store.get(bookmarkStoreProvider).all('d1');
     expect([row?.note, row?.pending, row?.overLimit, row?.deletedAt]).toEqual([
       'Après',
       false,
-      true,
+      overLimit,
       null,
     ]);
   });
