@@ -1,7 +1,16 @@
-/* npm run preview [-- --port 8081 --api-port 8787]: the app in a browser, against the stand-in. */
+/*
+ * npm run preview [-- --port 8081 --api-port 8787]: the app in a browser, against the stand-in,
+ * whose state is kept in .stand-in/ (--data <folder> for another one, --memory for none).
+ */
 import { parseArgs } from 'node:util';
 
-import { closeOnSignal, portOf, runCommand } from '../server/command_line';
+import {
+  closeOnSignal,
+  DATA_OPTIONS,
+  dataFolderOf,
+  portOf,
+  runCommand,
+} from '../server/command_line';
 import { startPreview } from './preview/start_preview';
 
 async function main(): Promise<void> {
@@ -9,11 +18,13 @@ async function main(): Promise<void> {
     options: {
       port: { type: 'string', default: '8081' },
       'api-port': { type: 'string', default: '8787' },
+      ...DATA_OPTIONS,
     },
   });
   const preview = await startPreview({
     appPort: portOf(values.port, '--port'),
     apiPort: portOf(values['api-port'], '--api-port'),
+    dataFolder: dataFolderOf(values),
     outputDir: 'dist-web',
     verboseBuild: true,
   });

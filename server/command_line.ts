@@ -1,4 +1,5 @@
-/* What the stand-in's and the preview's commands share: reading a port, and stopping cleanly. */
+/* What the stand-in's and the preview's commands share: ports, the data folder, a clean stop. */
+import path from 'node:path';
 
 /** A TCP port from a command-line or environment text (0: any free port). */
 export function portOf(text: string, name: string): number {
@@ -36,4 +37,22 @@ export function runCommand(main: () => Promise<void>): void {
     console.error(error instanceof Error ? error.message : error);
     process.exit(1);
   });
+}
+
+/** The stand-in's state by default: ignored by git, beside the project's files. */
+export const DEFAULT_DATA_FOLDER = path.resolve(__dirname, '..', '.stand-in');
+
+/** The options that say where the stand-in keeps its state. */
+export const DATA_OPTIONS = {
+  data: { type: 'string' },
+  memory: { type: 'boolean', default: false },
+} as const;
+
+/** The data folder of `--data <folder>` (the default one without it); none with `--memory`. */
+export function dataFolderOf(values: { data?: string; memory?: boolean }): string | undefined {
+  if (values.memory === true) {
+    if (values.data !== undefined) throw new Error('--data et --memory ne vont pas ensemble');
+    return undefined;
+  }
+  return path.resolve(values.data ?? DEFAULT_DATA_FOLDER);
 }

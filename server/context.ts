@@ -3,9 +3,10 @@ import type { UnitsLedger } from './billing/units_ledger';
 import type { Books } from './conversion/books';
 import type { RouteRequest } from './http/router';
 import type { DocumentStore } from './library/document_store';
+import type { StandInStorage } from './state/stand_in_storage';
 import type { UrlSigner } from './storage/signed_url';
 
-/** What every route module may use; its own state it keeps itself, in memory. */
+/** What every route module may use; its own state it keeps itself, in `storage`. */
 export interface StandInContext {
   /** Milliseconds since the epoch; tests move it instead of waiting. */
   readonly now: () => number;
@@ -14,6 +15,8 @@ export interface StandInContext {
   readonly wait: (ms: number) => Promise<void>;
   /** How long an upload slot waits, without a byte or a call, before its document fails. */
   readonly uploadSlotLifetimeMs: number;
+  /** The database and folder where every store keeps its state across restarts. */
+  readonly storage: StandInStorage;
   /** Signs the storage URLs that the stand-in itself serves. */
   readonly signer: UrlSigner;
   /** Accounts and open sessions, shared by every module that serves a signed-in user. */

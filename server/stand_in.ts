@@ -2,17 +2,18 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { authModule } from './auth/auth_routes';
-import { Accounts } from './auth/sessions';
+import { Accounts, MAX_ACCOUNTS } from './auth/sessions';
 import { paymentModule } from './billing/payment_routes';
 import { UnitsLedger } from './billing/units_ledger';
 import type { StandInContext } from './context';
 import { Books, type BooksOptions } from './conversion/books';
 import { conversionModule } from './conversion/conversion_routes';
 import { HttpProblem, Router, type RouteModule } from './http/router';
-import { DocumentStore } from './library/document_store';
+import { DOCUMENT_STORE_LIMITS, DocumentStore } from './library/document_store';
 import { importModule, UPLOAD_SLOT_LIFETIME_MS } from './import/upload_routes';
 import { libraryModule } from './library/library_routes';
 import { playerModule } from './player/player_routes';
+import { StandInStorage } from './state/stand_in_storage';
 import { UrlSigner } from './storage/signed_url';
 
 /** Every feature's endpoints: a later feature adds its module here. */
@@ -44,12 +45,18 @@ export interface StandInOptions {
   readonly conversions?: Partial<BooksOptions>;
   /** How long an upload slot left alone lasts before its document fails; tests shorten it. */
   readonly uploadSlotLifetimeMs?: number;
+  /**
+   * The folder that keeps the stand-in's state across restarts (created when missing); without
+   * it, the state lasts as long as the stand-in (tests, the road test).
+   */
+  readonly dataFolder?: string;
 }
 
 export interface RunningStandIn {
   /** "http://127.0.0.1:<port>", without a trailing "/". */
   readonly url: string;
   readonly context: StandInContext;
+  /** Stops answering and closes its storage. */
   close(): Promise<void>;
   /** Stops answering (connections are refused), keeping every account, session and document. */
   stop(): Promise<void>;
@@ -60,22 +67,37 @@ export interface RunningStandIn {
 // Unref'd: a pending stage never keeps the process alive once the server is closed.
 const timerWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms).unref());
 
-/** Starts the stand-in for the remote service; its whole state lives in this process's memory. */
+/** Starts the stand-in for the remote service, with the state its data folder holds. */
 export async function startStandIn(options: StandInOptions): Promise<RunningStandIn> {
+  const storage =
+    options.dataFolder === undefined
+      ? StandInStorage.inMemory()
+      : StandInStorage.inFolder(options.dataFolder);
+  try {
+    return await startOn(storage, options);
+  } catch (error) {
+    storage.close();
+    throw error;
+  }
+}
+
+async function startOn(storage: StandInStorage, options: StandInOptions): Promise<RunningStandIn> {
   const host = '127.0.0.1';
   let url = '';
   const now = options.now ?? Date.now;
-  const accounts = new Accounts(now);
+  const { database } = storage;
+  const accounts = new Accounts(now, MAX_ACCOUNTS, database);
   const context: StandInContext = {
     now,
     log: options.log ?? ((line) => console.log(`[stand-in] ${line}`)),
     wait: options.wait ?? timerWait,
     uploadSlotLifetimeMs: options.uploadSlotLifetimeMs ?? UPLOAD_SLOT_LIFETIME_MS,
+    storage,
     signer: new UrlSigner(options.signingKey, () => url, now),
     accounts,
-    units: new UnitsLedger(now),
-    documents: new DocumentStore(now),
-    books: new Books(now, options.conversions),
+    units: new UnitsLedger(now, {}, database),
+    documents: new DocumentStore(now, DOCUMENT_STORE_LIMITS, database),
+    books: new Books(now, options.conversions, database, storage.subfolder('books')),
     // "UNAUTHORIZED" exactly: the app's session restore signs out on that code only.
     signedInUser(request) {
       const token = request.bearerToken;
@@ -115,7 +137,10 @@ export async function startStandIn(options: StandInOptions): Promise<RunningStan
   return {
     url,
     context,
-    close: stopListening,
+    close: async () => {
+      await stopListening();
+      storage.close();
+    },
     stop: stopListening,
     restart: async () => {
       if (!server.listening) await listen(port);

@@ -14,6 +14,8 @@ export interface PreviewOptions {
   readonly outputDir: string;
   readonly verboseBuild: boolean;
   readonly log?: (line: string) => void;
+  /** Where the stand-in keeps its state; in memory without it (the road test). */
+  readonly dataFolder?: string;
 }
 
 export interface Preview {
@@ -35,6 +37,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       port: options.apiPort,
       signingKey: signingKeyFrom(process.env),
       log: options.log,
+      dataFolder: options.dataFolder,
     });
     const outputDir = path.resolve(PROJECT_ROOT, options.outputDir);
     await exportAppForPreview(outputDir, standIn.url, options.verboseBuild);

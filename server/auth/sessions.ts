@@ -1,6 +1,9 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 
+import type Database from 'better-sqlite3';
+
 import { HttpProblem } from '../http/router';
+import { memoryDatabase, StoredMap } from '../state/stored_map';
 import type { CodeTarget } from './one_time_codes';
 
 /** The "/v1/me" body. */
@@ -30,19 +33,30 @@ interface Session {
 // token itself, and the map never holds a usable token.
 const digestOf = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
 
-/** Accounts by sign-in target, and the bearer tokens of open sessions. */
+/**
+ * Accounts by sign-in target, and the bearer tokens of open sessions, kept in the stand-in's
+ * database (tables "users" and "sessions"; a session by its digest only).
+ */
 export class Accounts {
-  private readonly users = new Map<string, User>();
+  private readonly users: StoredMap<User>;
   private readonly usersById = new Map<string, User>();
   /** By token digest. */
-  private readonly sessions = new Map<string, Session>();
+  private readonly sessions: StoredMap<Session>;
   /** Each account's token digests, oldest first. */
   private readonly digestsOf = new Map<string, string[]>();
 
   constructor(
     private readonly now: () => number,
     private readonly maxAccounts = MAX_ACCOUNTS,
-  ) {}
+    database: Database.Database = memoryDatabase(),
+  ) {
+    this.users = new StoredMap(database, 'users');
+    this.sessions = new StoredMap(database, 'sessions');
+    for (const user of this.users.values()) this.usersById.set(user.id, user);
+    for (const [digest, session] of this.sessions) {
+      this.digestsOf.set(session.userId, [...(this.digestsOf.get(session.userId) ?? []), digest]);
+    }
+  }
 
   /** The account of a target, created at its first sign-in while there is room. */
   userFor(target: CodeTarget): User {

@@ -106,7 +106,7 @@ const backToPage = (): RouteResponse => ({ status: 303, headers: { location: '/d
  * plays the payer's phone (confirm or refuse a pending request).
  */
 export function paymentModule(context: StandInContext): RouteModule {
-  const payments = new Payments(context.now, context.units);
+  const payments = new Payments(context.now, context.units, {}, context.storage.database);
 
   function answerOnPhone(request: RouteRequest, confirm: boolean): RouteResponse {
     checkSameOrigin(request);

@@ -1,5 +1,9 @@
 import { randomUUID } from 'node:crypto';
 
+import type Database from 'better-sqlite3';
+
+import { memoryDatabase, StoredMap } from '../state/stored_map';
+
 import type { OfferRecord } from './offer_catalogue';
 import type { UnitsLedger } from './units_ledger';
 
@@ -47,9 +51,17 @@ interface AccountPayments {
   readonly keys: Map<string, KeyUse>;
 }
 
-/** Payments by id and by idempotency key; succeeded ones credit the ledger, once. */
+/** The row key of an idempotency key: a user id never holds "\n". */
+const keyRow = (userId: string, key: string) => `${userId}\n${key}`;
+
+/**
+ * Payments by id and by idempotency key; succeeded ones credit the ledger, once. Both are kept in
+ * the stand-in's database (tables "payments" and "payment_keys"); each account's list is rebuilt
+ * from them.
+ */
 export class Payments {
-  private readonly byId = new Map<string, PaymentRecord>();
+  private readonly byId: StoredMap<PaymentRecord>;
+  private readonly keyRows: StoredMap<KeyUse & { readonly userId: string; readonly key: string }>;
   private readonly byUser = new Map<string, AccountPayments>();
   private readonly maxPerAccount: number;
 
@@ -57,9 +69,25 @@ export class Payments {
     private readonly now: () => number,
     private readonly ledger: UnitsLedger,
     limits: Partial<PaymentLimits> = {},
+    database: Database.Database = memoryDatabase(),
   ) {
     // An hour's payments at least, so the hourly limit always sees them.
     this.maxPerAccount = Math.max(MAX_PAYMENTS_PER_HOUR, limits.maxPaymentsPerAccount ?? 100);
+    this.byId = new StoredMap(database, 'payments');
+    this.keyRows = new StoredMap(database, 'payment_keys');
+    for (const payment of this.byId.values()) this.accountOf(payment.userId).payments.push(payment);
+    for (const { userId, key, fingerprint, paymentId } of this.keyRows.values()) {
+      this.accountOf(userId).keys.set(key, { fingerprint, paymentId });
+    }
+  }
+
+  private accountOf(userId: string): AccountPayments {
+    let account = this.byUser.get(userId);
+    if (account === undefined) {
+      account = { payments: [], keys: new Map<string, KeyUse>() };
+      this.byUser.set(userId, account);
+    }
+    return account;
   }
 
   /**
@@ -99,13 +127,16 @@ export class Payments {
     this.byId.set(payment.id, payment);
     mine.push(payment);
     account.keys.set(key, { fingerprint, paymentId: payment.id });
+    this.keyRows.set(keyRow(userId, key), { userId, key, fingerprint, paymentId: payment.id });
     // Only finished ones can go: a newer payment was refused while an older one was pending.
     while (mine.length > this.maxPerAccount) {
       const oldest = mine.shift();
       if (oldest === undefined) break;
       this.byId.delete(oldest.id);
       for (const [known, use] of account.keys) {
-        if (use.paymentId === oldest.id) account.keys.delete(known);
+        if (use.paymentId !== oldest.id) continue;
+        account.keys.delete(known);
+        this.keyRows.delete(keyRow(userId, known));
       }
     }
     this.byUser.set(userId, account);
@@ -162,6 +193,7 @@ export class Payments {
     if (payment.status === 'pending' && this.now() - payment.createdAt >= PAYMENT_LIFETIME_MS) {
       payment.status = 'expired';
       payment.completedAt = payment.createdAt + PAYMENT_LIFETIME_MS;
+      this.byId.save(payment.id);
     }
     return payment;
   }
@@ -170,6 +202,7 @@ export class Payments {
     payment.status = status;
     payment.failureCode = failureCode;
     payment.completedAt = this.now();
+    this.byId.save(payment.id);
   }
 
   /** Oldest first. */

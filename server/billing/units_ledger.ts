@@ -1,6 +1,9 @@
 import { randomUUID } from 'node:crypto';
 
+import type Database from 'better-sqlite3';
+
 import { MAX_ACCOUNTS, accountLimitReached } from '../auth/sessions';
+import { memoryDatabase, StoredMap, type Codec } from '../state/stored_map';
 
 export type VoiceTier = 'standard' | 'natural';
 
@@ -105,6 +108,18 @@ interface Account {
 
 const monthOf = (at: number) => new Date(at).toISOString().slice(0, 7);
 
+/** An account as a row of the "units_accounts" table: its spends as a list, oldest first. */
+const ACCOUNT_ROW: Codec<Account> = {
+  encode: (account) => ({ ...account, spends: [...account.spends] }),
+  decode: (json) => {
+    const row = json as Omit<Account, 'spends'> & { spends: [string, Spend][] };
+    return { ...row, spends: new Map(row.spends) };
+  },
+};
+
+/** The number of a wallet entry's id ("we_" and base 36). */
+const entryNumber = (entry: WalletEntryRecord) => parseInt(entry.id.slice(3), 36);
+
 /**
  * Every account's units: the month's free units, passes, credits and the wallet entries.
  * Payments credit it; conversions spend from it (and may give a failed conversion's units back).
@@ -112,15 +127,22 @@ const monthOf = (at: number) => new Date(at).toISOString().slice(0, 7);
  * check and the change it allows disagree.
  */
 export class UnitsLedger {
-  private readonly accounts = new Map<string, Account>();
+  private readonly accounts: StoredMap<Account>;
   private sequence = 0;
   private readonly limits: UnitsLedgerLimits;
 
   constructor(
     private readonly now: () => number,
     limits: Partial<UnitsLedgerLimits> = {},
+    database: Database.Database = memoryDatabase(),
   ) {
     this.limits = { ...DEFAULT_LIMITS, ...limits };
+    this.accounts = new StoredMap(database, 'units_accounts', ACCOUNT_ROW);
+    // Entry ids go on from the highest kept: an account's newest entries are never dropped.
+    for (const account of this.accounts.values()) {
+      const last = account.entries.at(-1);
+      if (last !== undefined) this.sequence = Math.max(this.sequence, entryNumber(last));
+    }
   }
 
   balance(userId: string): LedgerBalance {
@@ -168,6 +190,7 @@ export class UnitsLedger {
       account.spends.delete(account.spends.keys().next().value as string);
     }
     if (left > 0) this.addEntry(account, 'consumption', -left, null, conversionId, now);
+    this.accounts.save(userId);
     return { kind: 'spent', units };
   }
 
@@ -196,6 +219,7 @@ export class UnitsLedger {
     if (spend.credits > 0) {
       this.addEntry(account, 'refund', spend.credits, null, conversionId, now);
     }
+    this.accounts.save(userId);
     return back;
   }
 
@@ -217,6 +241,7 @@ export class UnitsLedger {
       if (account.passes.length > MAX_PASSES) account.passes.shift();
     }
     this.addEntry(account, 'purchase', purchase.units, purchase.offerCode, null, now);
+    this.accounts.save(userId);
   }
 
   /**
@@ -250,15 +275,19 @@ export class UnitsLedger {
         entries: [],
         spends: new Map(),
       };
-      this.accounts.set(userId, account);
       this.addEntry(account, 'purchase', WELCOME_CREDITS, WELCOME_OFFER_CODE, null, now);
+      this.accounts.set(userId, account);
     }
     const month = monthOf(now);
-    if (account.freeMonth !== month) {
-      account.freeMonth = month;
-      account.freeSpent = 0;
+    const passes = account.passes.filter((pass) => pass.endsAt > now);
+    if (account.freeMonth !== month || passes.length !== account.passes.length) {
+      if (account.freeMonth !== month) {
+        account.freeMonth = month;
+        account.freeSpent = 0;
+      }
+      account.passes = passes;
+      this.accounts.save(userId);
     }
-    account.passes = account.passes.filter((pass) => pass.endsAt > now);
     return account;
   }
 

@@ -1,3 +1,9 @@
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import type Database from 'better-sqlite3';
+
+import { memoryDatabase, StoredMap, type Codec } from '../state/stored_map';
 import { makePart, planParts, sha256, type PlannedPart, type SourcePage } from './audiobook';
 import { espeakWord, type SpeakWord } from './speech';
 import type { StandInVoice } from './voices';
@@ -5,7 +11,7 @@ import type { StandInVoice } from './voices';
 export type ConversionStatus =
   'queued' | 'preparing' | 'synthesizing' | 'synthesized' | 'ready' | 'failed';
 
-/** A finished part's files, kept in memory and served at signed URLs. */
+/** A finished part's files, served at signed URLs: in memory, and on disk when there is a folder. */
 export interface PartFiles {
   readonly mp3: Buffer;
   readonly vtt: Buffer;
@@ -43,24 +49,56 @@ export interface BooksOptions {
 
 const DEFAULTS: BooksOptions = { stageMs: 1_200, speak: espeakWord, maxBooks: 100 };
 
+const FINISHED = new Set<ConversionStatus>(['ready', 'failed']);
+
+type FilesRow = Omit<PartFiles, 'mp3' | 'vtt'>;
+type BookRow = Omit<Book, 'parts'> & {
+  parts: { plan: PlannedPart; files: FilesRow | null }[];
+};
+
 /**
  * Every conversion and its audiobook. A started conversion moves through its stages on its own:
  * queued, preparing (the text cut into parts), synthesizing (each part spoken and encoded in
  * turn), synthesized, then ready. One conversion is made at a time.
  */
 export class Books {
-  private readonly books = new Map<string, Book>();
+  private readonly books: StoredMap<Book>;
   /** Each owner's book ids, oldest first. */
   private readonly idsOf = new Map<string, string[]>();
   private readonly jobs = new Map<string, Promise<void>>();
   private queue: Promise<void> = Promise.resolve();
   private readonly options: BooksOptions;
+  /** Books whose making a restart cut short, until their owner's module hears of them. */
+  private cutShort: Book[] = [];
 
+  /**
+   * Books are rows of the "books" table; their parts' files, when `folder` is given, are files of
+   * "<folder>/<book id>/", read back with the rows.
+   */
   constructor(
     private readonly now: () => number,
     options: Partial<BooksOptions> = {},
+    database: Database.Database = memoryDatabase(),
+    private readonly folder: string | null = null,
   ) {
     this.options = { ...DEFAULTS, ...options };
+    this.books = new StoredMap(database, 'books', this.rows());
+    for (const book of this.books.values()) {
+      this.idsOf.set(book.ownerId, [...(this.idsOf.get(book.ownerId) ?? []), book.id]);
+      if (FINISHED.has(book.status)) continue;
+      // Its making stopped with the process that made it.
+      book.status = 'failed';
+      book.failureReason = 'synthesis_failed';
+      this.books.save(book.id);
+      this.cutShort.push(book);
+    }
+  }
+
+  /** The books a restart cut short, each told once: their units go back, the library hears. */
+  takeCutShort(): Book[] {
+    const books = this.cutShort;
+    this.cutShort = [];
+    return books;
   }
 
   /** The owner's conversion, or null when it is unknown or someone else's. */
@@ -123,6 +161,7 @@ export class Books {
   ): Promise<void> {
     const step = (status: ConversionStatus) => {
       book.status = status;
+      this.books.save(book.id);
       hooks.onChange(book);
     };
     try {
@@ -142,6 +181,7 @@ export class Books {
           book.segmentsDone += 1;
         });
         const vtt = Buffer.from(made.vtt, 'utf8');
+        this.writeFiles(book, part.plan.index, made.mp3, vtt);
         part.files = {
           mp3: made.mp3,
           vtt,
@@ -149,6 +189,7 @@ export class Books {
           vttSha256: sha256(vtt),
           durationMs: made.durationMs,
         };
+        this.books.save(book.id);
         hooks.onChange(book);
       }
       step('synthesized');
@@ -159,6 +200,52 @@ export class Books {
       hooks.onFailed(book);
       step('failed');
     }
+  }
+
+  private fileOf(bookId: string, index: number, kind: 'mp3' | 'vtt'): string {
+    return path.join(this.folder ?? '', bookId, `part-${index}.${kind}`);
+  }
+
+  private writeFiles(book: Book, index: number, mp3: Buffer, vtt: Buffer): void {
+    if (this.folder === null) return;
+    mkdirSync(path.join(this.folder, book.id), { recursive: true });
+    writeFileSync(this.fileOf(book.id, index, 'mp3'), mp3);
+    writeFileSync(this.fileOf(book.id, index, 'vtt'), vtt);
+  }
+
+  /** A book's row keeps its parts' digests and lengths; their bytes are read from the files. */
+  private rows(): Codec<Book> {
+    return {
+      encode: (book): BookRow => ({
+        ...book,
+        parts: book.parts.map(({ plan, files }) => ({
+          plan,
+          files:
+            files === null
+              ? null
+              : {
+                  mp3Sha256: files.mp3Sha256,
+                  vttSha256: files.vttSha256,
+                  durationMs: files.durationMs,
+                },
+        })),
+      }),
+      decode: (json) => {
+        const row = json as BookRow;
+        const parts = row.parts.map(({ plan, files }): BookPart => {
+          if (files === null || this.folder === null) return { plan, files: null };
+          try {
+            const mp3 = readFileSync(this.fileOf(row.id, plan.index, 'mp3'));
+            const vtt = readFileSync(this.fileOf(row.id, plan.index, 'vtt'));
+            return { plan, files: { ...files, mp3, vtt } };
+          } catch {
+            // A file removed by hand: the part is missing, and so is the rest of the book.
+            return { plan, files: null };
+          }
+        });
+        return { ...row, parts };
+      },
+    };
   }
 
   private pause(): Promise<void> {
@@ -174,6 +261,8 @@ export class Books {
       const status = this.books.get(id)?.status;
       if (over <= 0 || (status !== 'ready' && status !== 'failed')) return true;
       this.books.delete(id);
+      if (this.folder !== null)
+        rmSync(path.join(this.folder, id), { recursive: true, force: true });
       over -= 1;
       return false;
     });

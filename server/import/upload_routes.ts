@@ -1,5 +1,4 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { StandInContext } from '../context';
@@ -209,7 +208,6 @@ export function importModule(context: StandInContext): RouteModule {
   async function recognise(
     ownerId: string,
     id: string,
-    pdf: Buffer,
     pageNumbers: readonly number[],
   ): Promise<Map<number, StoredPage> | null> {
     const total = pageNumbers.length;
@@ -218,28 +216,21 @@ export function importModule(context: StandInContext): RouteModule {
       extractionMethod: 'ocr',
       ocrProgress: { done: 0, total },
     });
-    const folder = await mkdtemp(path.join(tmpdir(), 'stand-in-scan-'));
-    try {
-      const file = path.join(folder, 'document.pdf');
-      await writeFile(file, pdf);
-      const recognised = new Map<number, StoredPage>();
-      for (const pageNumber of pageNumbers) {
-        // Each page takes at least a stage's time, so that the sheet can show the pages pass.
-        const [{ text, confidence }] = await Promise.all([
-          recognisePage(file, pageNumber),
-          context.wait(EXTRACTION_STAGE_MS),
-        ]);
-        if (gone(ownerId, id)) return null;
-        recognised.set(pageNumber, { pageNumber, text, setAside: [], confidence });
-        documents.setStage(ownerId, id, {
-          status: 'extracting',
-          ocrProgress: { done: recognised.size, total },
-        });
-      }
-      return recognised;
-    } finally {
-      await rm(folder, { recursive: true, force: true });
+    const recognised = new Map<number, StoredPage>();
+    for (const pageNumber of pageNumbers) {
+      // Each page takes at least a stage's time, so that the sheet can show the pages pass.
+      const [{ text, confidence }] = await Promise.all([
+        recognisePage(keptPdf(id), pageNumber),
+        context.wait(EXTRACTION_STAGE_MS),
+      ]);
+      if (gone(ownerId, id)) return null;
+      recognised.set(pageNumber, { pageNumber, text, setAside: [], confidence });
+      documents.setStage(ownerId, id, {
+        status: 'extracting',
+        ocrProgress: { done: recognised.size, total },
+      });
     }
+    return recognised;
   }
 
   async function extract(ownerId: string, id: string, pdf: Buffer): Promise<void> {
@@ -277,7 +268,7 @@ export function importModule(context: StandInContext): RouteModule {
       }
       let recognised: Map<number, StoredPage> | null;
       try {
-        recognised = await recognise(ownerId, id, pdf, images);
+        recognised = await recognise(ownerId, id, images);
       } catch (error) {
         if (!(error instanceof UnreadablePdf)) throw error;
         if (!gone(ownerId, id)) fail(ownerId, id, 'unreadable', 'page illisible');
@@ -306,9 +297,15 @@ export function importModule(context: StandInContext): RouteModule {
     context.log(`import ${id} : ${pages.length} pages de texte extraites`);
   }
 
+  /** The PDF of a confirmed upload, kept while its text is read: a restart reads it again. */
+  const keptPdf = (id: string) => path.join(context.storage.subfolder('uploads'), `${id}.pdf`);
+
   function startExtraction(ownerId: string, id: string, pdf: Buffer): void {
     const job = extract(ownerId, id, pdf)
       .catch((error: unknown) => {
+        context.log(
+          `import ${id} : extraction interrompue (${error instanceof Error ? error.message : 'inconnu'})`,
+        );
         // A fault of the stand-in, not of the PDF: the document fails instead of waiting for ever.
         if (!gone(ownerId, id)) {
           documents.setStage(ownerId, id, {
@@ -316,12 +313,28 @@ export function importModule(context: StandInContext): RouteModule {
             extractionError: 'internal_error',
           });
         }
-        context.log(
-          `import ${id} : extraction interrompue (${error instanceof Error ? error.message : 'inconnu'})`,
-        );
       })
-      .finally(() => running.delete(job));
+      .catch(() => undefined) // The stand-in closed meanwhile.
+      .finally(() => {
+        running.delete(job);
+        rmSync(keptPdf(id), { force: true });
+      });
     running.add(job);
+  }
+
+  // A restart finds the documents it left on their way: their slots are gone, so those still
+  // awaiting bytes fail as missing, and those being read are read again from their kept PDF.
+  for (const document of documents.unfinished()) {
+    const { ownerId, id } = document;
+    if (document.status !== 'awaiting_upload' && existsSync(keptPdf(id))) {
+      startExtraction(ownerId, id, readFileSync(keptPdf(id)));
+      continue;
+    }
+    documents.setStage(ownerId, id, {
+      status: 'extraction_failed',
+      extractionError: 'source_missing',
+    });
+    context.log(`import ${id} : envoi perdu au redémarrage`);
   }
 
   return {
@@ -416,6 +429,7 @@ export function importModule(context: StandInContext): RouteModule {
           upload.confirmed = true;
           upload.whole = null;
           upload.parts.clear();
+          writeFileSync(keptPdf(document.id), pdf);
           const uploaded = documents.setStage(upload.ownerId, document.id, { status: 'uploaded' });
           startExtraction(upload.ownerId, document.id, pdf);
           return json(200, { document: sheetJson(uploaded) });

@@ -1,9 +1,12 @@
 import { randomUUID } from 'node:crypto';
 
+import type Database from 'better-sqlite3';
+
 import { HttpProblem } from '../http/router';
+import { memoryDatabase, StoredMap } from '../state/stored_map';
 
 /**
- * Every user's documents, in memory: what the library list, a document's sheet, its outline and
+ * Every user's documents, kept in the stand-in's database: what the library list, a document's sheet, its outline and
  * its pages answer. The import creates a document and moves it through the extraction stages; the
  * library routes read, rename, correct, review and delete; the conversion records its conversion.
  *
@@ -127,13 +130,31 @@ const notFound = () => new HttpProblem(404, 'DOCUMENT_NOT_FOUND', 'document inco
 
 export class DocumentStore {
   // Insertion order is creation order; each owner's ids in creation order too.
-  private readonly documents = new Map<string, StoredDocument>();
+  private readonly documents: StoredMap<StoredDocument>;
   private readonly byOwner = new Map<string, string[]>();
+  /** Each document's pages, in a table of their own: they are written only when they change. */
+  private readonly pages: StoredMap<readonly StoredPage[]>;
 
   constructor(
     private readonly now: () => number,
     private readonly limits: DocumentStoreLimits = DOCUMENT_STORE_LIMITS,
-  ) {}
+    database: Database.Database = memoryDatabase(),
+  ) {
+    this.pages = new StoredMap(database, 'document_pages');
+    this.documents = new StoredMap(database, 'documents', {
+      encode: ({ pages: _pages, ...fields }: StoredDocument) => fields,
+      decode: (json) => {
+        const fields = json as Omit<StoredDocument, 'pages'>;
+        return Object.freeze({ ...fields, pages: this.pages.get(fields.id) ?? [] });
+      },
+    });
+    for (const document of this.documents.values()) {
+      this.byOwner.set(document.ownerId, [
+        ...(this.byOwner.get(document.ownerId) ?? []),
+        document.id,
+      ]);
+    }
+  }
 
   /** A new document of the owner; 409 "DOCUMENT_LIMIT_REACHED" when a bound is met. */
   create(ownerId: string, fields: NewDocument): StoredDocument {
@@ -164,7 +185,7 @@ export class DocumentStore {
       progressPercent: null,
       position: null,
     });
-    this.documents.set(document.id, document);
+    this.replace(document);
     this.byOwner.set(ownerId, [...owned, document.id]);
     return document;
   }
@@ -283,14 +304,25 @@ export class DocumentStore {
   delete(ownerId: string, id: string): boolean {
     if (this.find(ownerId, id) === null) return false;
     this.documents.delete(id);
+    this.pages.delete(id);
     const owned = (this.byOwner.get(ownerId) ?? []).filter((other) => other !== id);
     if (owned.length === 0) this.byOwner.delete(ownerId);
     else this.byOwner.set(ownerId, owned);
     return true;
   }
 
+  /** Every user's documents whose extraction has not ended, oldest first. */
+  unfinished(): StoredDocument[] {
+    return [...this.documents.values()].filter(
+      (document) => document.status !== 'text_ready' && document.status !== 'extraction_failed',
+    );
+  }
+
   private replace(document: StoredDocument): StoredDocument {
     const frozen = Object.freeze(document);
+    if (this.documents.get(frozen.id)?.pages !== frozen.pages) {
+      this.pages.set(frozen.id, frozen.pages);
+    }
     this.documents.set(frozen.id, frozen);
     return frozen;
   }

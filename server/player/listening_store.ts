@@ -1,6 +1,9 @@
+import type Database from 'better-sqlite3';
+
 import { HttpProblem } from '../http/router';
 import type { ReadingPoint } from '../library/document_store';
-import { BoundedMap } from '../state/bounded_map';
+import { BoundedMap, type BoundedSlot } from '../state/bounded_map';
+import { memoryDatabase, StoredMap, type Codec } from '../state/stored_map';
 
 export interface StoredBookmark {
   readonly id: string;
@@ -33,7 +36,38 @@ export const LISTENING_LIMITS: ListeningLimits = {
   rowsPerDocument: 1_000,
 };
 
-/** Reading positions per user and conversion, bookmarks per user and document, in memory. */
+/** A slot as a table row: JSON has no infinity, so an entry that never expires has no expiry. */
+function slotRows<V>(value: Codec<V>): Codec<BoundedSlot<V>> {
+  return {
+    encode: (slot) => ({
+      value: value.encode(slot.value),
+      expiresAt: Number.isFinite(slot.expiresAt) ? slot.expiresAt : null,
+    }),
+    decode: (json) => {
+      const row = json as { value: unknown; expiresAt: number | null };
+      return {
+        value: value.decode(row.value),
+        expiresAt: row.expiresAt ?? Number.POSITIVE_INFINITY,
+      };
+    },
+  };
+}
+
+const POINT: Codec<ReadingPoint> = {
+  encode: (point) => point,
+  decode: (json) => Object.freeze({ ...(json as ReadingPoint) }),
+};
+
+const ROWS: Codec<Map<string, StoredBookmark>> = {
+  encode: (rows) => [...rows.values()],
+  decode: (json) =>
+    new Map((json as StoredBookmark[]).map((row) => [row.id, Object.freeze({ ...row })])),
+};
+
+/**
+ * Reading positions per user and conversion, bookmarks per user and document, kept in the
+ * stand-in's database (tables "reading_positions" and "bookmarks").
+ */
 export class ListeningStore {
   private readonly positions: BoundedMap<string, ReadingPoint>;
   private readonly bookmarks: BoundedMap<string, Map<string, StoredBookmark>>;
@@ -41,9 +75,16 @@ export class ListeningStore {
   constructor(
     now: () => number,
     private readonly limits: ListeningLimits = LISTENING_LIMITS,
+    database: Database.Database = memoryDatabase(),
   ) {
-    this.positions = new BoundedMap({ capacity: limits.positions, now });
-    this.bookmarks = new BoundedMap({ capacity: limits.bookmarkedDocuments, now });
+    this.positions = new BoundedMap(
+      { capacity: limits.positions, now },
+      new StoredMap(database, 'reading_positions', slotRows(POINT)),
+    );
+    this.bookmarks = new BoundedMap(
+      { capacity: limits.bookmarkedDocuments, now },
+      new StoredMap(database, 'bookmarks', slotRows(ROWS)),
+    );
   }
 
   position(userId: string, conversionId: string): ReadingPoint | null {
@@ -83,6 +124,8 @@ export class ListeningStore {
     }
     const frozen = Object.freeze({ ...bookmark });
     rows.set(frozen.id, frozen);
+    // Written again whole: the document's rows are one entry.
+    this.bookmarks.set(key(userId, documentId), rows);
     return frozen;
   }
 

@@ -2,7 +2,7 @@ import type { StandInContext } from '../context';
 import { objectBody } from '../http/fields';
 import { HttpProblem, json, type RouteModule, type RouteRequest } from '../http/router';
 import type { ReadingPoint, StoredDocument } from '../library/document_store';
-import { ListeningStore, type StoredBookmark } from './listening_store';
+import { LISTENING_LIMITS, ListeningStore, type StoredBookmark } from './listening_store';
 
 const MAX_NOTE_LENGTH = 2000;
 const EXCERPT_WORDS = 12;
@@ -65,7 +65,7 @@ function excerptOf(document: StoredDocument, pageNumber: number, wordIndex: numb
 
 /** Reading positions per user and conversion, bookmarks per user and document. */
 export function playerModule(context: StandInContext): RouteModule {
-  const store = new ListeningStore(context.now);
+  const store = new ListeningStore(context.now, LISTENING_LIMITS, context.storage.database);
   const user = (request: RouteRequest) => context.signedInUser(request).id;
 
   /** The user's conversion, and its document while it exists; 404 for another's or none. */

@@ -1,3 +1,5 @@
+import type { MapLike } from './stored_map';
+
 export interface BoundedMapOptions {
   /** Most entries kept; the oldest written goes first once full. */
   readonly capacity: number;
@@ -5,7 +7,8 @@ export interface BoundedMapOptions {
   readonly now: () => number;
 }
 
-interface Slot<V> {
+/** An entry and the time it expires (never: positive infinity). */
+export interface BoundedSlot<V> {
   readonly value: V;
   readonly expiresAt: number;
 }
@@ -15,9 +18,11 @@ interface Slot<V> {
  * and an entry past its expiry is gone, whether read or not.
  */
 export class BoundedMap<K, V> {
-  private readonly slots = new Map<K, Slot<V>>();
-
-  constructor(private readonly options: BoundedMapOptions) {
+  /** `slots` holds the entries: a Map, or a StoredMap to keep them in a table. */
+  constructor(
+    private readonly options: BoundedMapOptions,
+    private readonly slots: MapLike<K, BoundedSlot<V>> = new Map(),
+  ) {
     if (!(options.capacity >= 1)) throw new Error('capacité d’au moins 1 attendue');
   }
 

@@ -1,0 +1,238 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import type { SpeakWord } from '../conversion/speech';
+import { extractionsSettled } from '../import/upload_routes';
+import { startStandIn, type RunningStandIn, type StandInOptions } from '../stand_in';
+import { FRENCH_COURSE, frenchPdf } from '../testing/french_pdf';
+import { StoredMap } from './stored_map';
+
+let folder: string;
+beforeEach(() => {
+  folder = mkdtempSync(path.join(tmpdir(), 'stand-in-state-'));
+});
+afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+describe('StoredMap', () => {
+  it('reads back what it wrote, in the order of a Map, changes made in place once saved', () => {
+    const file = path.join(folder, 'map.sqlite');
+    const database = new Database(file);
+    const map = new StoredMap<{ n: number }>(database, 'things');
+    map.set('a', { n: 1 }).set('b', { n: 2 }).set('c', { n: 3 });
+    map.set('a', { n: 10 }); // a key written again keeps its place
+    map.delete('b');
+    map.set('b', { n: 20 }); // a key deleted and written again goes last
+    map.get('c')!.n = 30;
+    map.save('c');
+    map.get('a')!.n = 99; // never saved
+    database.close();
+
+    const again = new StoredMap<{ n: number }>(new Database(file), 'things');
+    expect([...again]).toEqual([
+      ['a', { n: 10 }],
+      ['c', { n: 30 }],
+      ['b', { n: 20 }],
+    ]);
+  });
+
+  it('refuses a table name it would have to quote', () => {
+    expect(() => new StoredMap(new Database(':memory:'), 'things; DROP TABLE x')).toThrow(
+      'nom de table invalide',
+    );
+  });
+});
+
+// A word of 0.2 s of tone: the books' files without espeak-ng.
+const tone: SpeakWord = async () => Int16Array.from({ length: 4410 }, (_, i) => (i % 20) * 900);
+
+describe('a stand-in restarted on its data folder', () => {
+  let running: RunningStandIn | null = null;
+  afterEach(async () => {
+    await running?.close();
+    running = null;
+  });
+
+  async function start(options: Partial<StandInOptions> = {}) {
+    running = await startStandIn({
+      port: 0,
+      signingKey: randomBytes(32),
+      log: () => undefined,
+      wait: async () => undefined,
+      conversions: { stageMs: 0, speak: tone },
+      dataFolder: folder,
+      ...options,
+    });
+    return running;
+  }
+
+  async function restart(options: Partial<StandInOptions> = {}) {
+    await running?.close();
+    running = null;
+    return start(options);
+  }
+
+  async function call(method: string, url: string, token: string, body?: unknown) {
+    const response = await fetch(new URL(url, running!.url), {
+      method,
+      headers: {
+        authorization: `Bearer ${token}`,
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+        'idempotency-key': 'paiement-1',
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await response.text();
+    return { status: response.status, body: text === '' ? null : (JSON.parse(text) as unknown) };
+  }
+
+  /** A confirmed upload of the PDF; the extraction is left to run. */
+  async function upload(token: string, pdf: Uint8Array): Promise<string> {
+    const slot = (await call('POST', '/v1/documents', token, {
+      title: 'Cycle de l’eau',
+      sizeBytes: pdf.length,
+      rightsAttested: true,
+    })) as { body: { document: { id: string }; upload: { url: string } } };
+    await fetch(slot.body.upload.url, { method: 'PUT', body: Buffer.from(pdf) });
+    await call('POST', `/v1/documents/${slot.body.document.id}/upload-confirmation`, token);
+    return slot.body.document.id;
+  }
+
+  /** What a user sees of the account and its books, the storage URLs' signatures aside. */
+  async function everything(token: string, documentId: string, conversionId: string) {
+    const manifest = (await call('GET', `/v1/conversions/${conversionId}/manifest`, token))
+      .body as { parts: { audio: { url: string; sha256: string } }[]; urlsExpireAt: string };
+    const audio = await fetch(manifest.parts[0]!.audio.url);
+    return {
+      me: await call('GET', '/v1/me', token),
+      library: await call('GET', '/v1/library', token),
+      pages: await call('GET', `/v1/documents/${documentId}/pages`, token),
+      account: await call('GET', '/v1/billing/account', token),
+      wallet: await call('GET', '/v1/billing/wallet/entries', token),
+      position: await call('GET', `/v1/conversions/${conversionId}/position`, token),
+      bookmarks: await call('GET', `/v1/documents/${documentId}/bookmarks`, token),
+      parts: manifest.parts.map((part) => part.audio.sha256),
+      audio: [audio.status, (await audio.arrayBuffer()).byteLength],
+    };
+  }
+
+  it('keeps the session, the documents, the books and their files, units, payments, positions and bookmarks', async () => {
+    const first = await start();
+    const accounts = first.context.accounts;
+    const token = accounts.open(accounts.userFor({ channel: 'email', to: 'awa@exemple.cm' }));
+    const documentId = await upload(token, await frenchPdf());
+    await extractionsSettled(first.context);
+    const started = await call('POST', `/v1/documents/${documentId}/conversions`, token, {
+      voiceId: 'fr-awa',
+    });
+    const conversionId = (started.body as { id: string }).id;
+    await first.context.books.settled(conversionId);
+    await call('PUT', `/v1/conversions/${conversionId}/position`, token, {
+      wordIndex: 4,
+      audioMs: 800,
+      recordedAt: '2026-01-01T10:00:00.000Z',
+    });
+    await call('PUT', `/v1/documents/${documentId}/bookmarks/b-1`, token, {
+      pageNumber: 1,
+      wordIndex: 2,
+      note: 'à revoir',
+      updatedAt: '2026-01-01T10:00:00.000Z',
+    });
+    const payment = await call('POST', '/v1/payments', token, {
+      offerCode: 'credits_25k',
+      phoneNumber: '+237670000000',
+    });
+    const paymentId = (payment.body as { id: string }).id;
+    await fetch(new URL(`/dev/payments/${paymentId}/confirm`, first.url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      redirect: 'manual',
+    });
+    const before = await everything(token, documentId, conversionId);
+    const paid = await call('GET', `/v1/payments/${paymentId}`, token);
+
+    await restart();
+    const after = await everything(token, documentId, conversionId);
+    expect(after).toEqual(before);
+    expect(await call('GET', `/v1/payments/${paymentId}`, token)).toEqual(paid);
+    // The same key with the same offer and number still answers the payment it made.
+    const replayed = await call('POST', '/v1/payments', token, {
+      offerCode: 'credits_25k',
+      phoneNumber: '+237670000000',
+    });
+    expect((replayed.body as { id: string }).id).toBe(paymentId);
+    expect({
+      signedIn: before.me.status,
+      library: (before.library.body as { items: { status: string }[] }).items.map((i) => i.status),
+      pages: (before.pages.body as { items: unknown[] }).items.length,
+      audio: before.audio[0],
+      paid: (paid.body as { status: string }).status,
+    }).toEqual({
+      signedIn: 200,
+      library: ['in_progress'],
+      pages: FRENCH_COURSE.length,
+      audio: 200,
+      paid: 'succeeded',
+    });
+  });
+
+  it('reads again a PDF whose reading the restart cut short, and fails an upload it lost', async () => {
+    // Its extraction's stages never pass: the stand-in stops with the document being read.
+    const first = await start({ wait: () => new Promise(() => undefined) });
+    const accounts = first.context.accounts;
+    const user = accounts.userFor({ channel: 'email', to: 'awa@exemple.cm' });
+    const token = accounts.open(user);
+    const read = await upload(token, await frenchPdf());
+    const slot = await call('POST', '/v1/documents', token, {
+      title: 'Jamais envoyé',
+      sizeBytes: 1000,
+      rightsAttested: true,
+    });
+    const lost = (slot.body as { document: { id: string } }).document.id;
+
+    const second = await restart();
+    await extractionsSettled(second.context);
+    const documents = second.context.documents;
+    expect({
+      read: documents.get(user.id, read).pages.map((page) => page.text),
+      lost: [documents.get(user.id, lost).status, documents.get(user.id, lost).extractionError],
+    }).toEqual({
+      read: FRENCH_COURSE,
+      lost: ['extraction_failed', 'source_missing'],
+    });
+  });
+
+  it('fails a conversion the restart cut short and gives its units back', async () => {
+    const first = await start({
+      // The first word is never spoken: the book stays in the making.
+      conversions: { stageMs: 0, speak: () => new Promise(() => undefined) },
+    });
+    const accounts = first.context.accounts;
+    const user = accounts.userFor({ channel: 'email', to: 'awa@exemple.cm' });
+    const token = accounts.open(user);
+    const documentId = await upload(token, await frenchPdf());
+    await extractionsSettled(first.context);
+    const balance = first.context.units.balance(user.id);
+    const started = await call('POST', `/v1/documents/${documentId}/conversions`, token, {
+      voiceId: 'fr-awa',
+    });
+    const conversionId = (started.body as { id: string }).id;
+    expect(first.context.units.balance(user.id)).not.toEqual(balance);
+
+    const second = await restart();
+    const conversion = await call('GET', `/v1/conversions/${conversionId}`, token);
+    const library = await call('GET', '/v1/library', token);
+    expect({
+      conversion: conversion.body,
+      listed: (library.body as { items: { conversion: unknown }[] }).items[0]?.conversion,
+      balance: second.context.units.balance(user.id),
+    }).toMatchObject({
+      conversion: { status: 'failed', failureReason: 'synthesis_failed' },
+      listed: { id: conversionId, status: 'failed', failureReason: 'synthesis_failed' },
+      balance,
+    });
+  });
+});
