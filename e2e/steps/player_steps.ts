@@ -124,7 +124,9 @@ async function readyBookOffersItsCopy(road: Road): Promise<void> {
   };
   // Through the library, as a reader would: a reload here would restart the app mid-road.
   await page.getByLabel(/^Livres, onglet/).click();
-  await page.getByText(listened.title, { exact: true }).first().click();
+  // Its card, not the resume card above the list, which opens the player.
+  const title = listened.title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  await page.getByRole('button', { name: new RegExp(`^${title}\\. `) }).click();
   await page.waitForURL(new RegExp(`/library/documents/${listened.documentId}$`));
   await page.getByText('Écouter sans connexion').waitFor({ timeout: 30_000 });
   await page.getByText(/ à télécharger$/).waitFor({ timeout: 20_000 });
