@@ -20,6 +20,9 @@ export class PageListLayout {
   static readonly wordsPerLine = 5;
   static readonly gap = 24;
 
+  /** A slow phone gets a frame's work done (scrolls land, new cells are measured) only so often. */
+  framesPerLayout = 1;
+  private frame = 0;
   /** Where the list stands. */
   offset = 0;
   content = 0;
@@ -44,14 +47,16 @@ export class PageListLayout {
   /** Frame after frame: scrolls land, new cells are laid out, the list renders its new window. */
   settle(frames = 150): void {
     for (let i = 0; i < frames; i++) {
-      act(() => {
-        if (this.pendingScroll !== null) {
-          const y = this.pendingScroll;
-          this.pendingScroll = null;
-          this.scrollBy(y);
-        }
-        this.layOut();
-      });
+      if (this.frame++ % this.framesPerLayout === 0) {
+        act(() => {
+          if (this.pendingScroll !== null) {
+            const y = this.pendingScroll;
+            this.pendingScroll = null;
+            this.scrollBy(y);
+          }
+          this.layOut();
+        });
+      }
       act(() => jest.advanceTimersByTime(16));
     }
   }

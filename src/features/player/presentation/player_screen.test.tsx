@@ -245,8 +245,9 @@ describe('the finished screen', () => {
 });
 
 describe('the text following the voice in a long book', () => {
-  // 30 pages of 30 to 52 words in three parts of ten pages, a word a second.
+  // 30 pages of 30 to 52 words in three parts of ten pages, a word a second; a longer one of 60.
   const PAGES = 30;
+  const LONGER = 60;
   const wordsOnPage = (page: number) => 30 + ((page * 13) % 23);
   const firstWordOf = (page: number) => {
     let first = 0;
@@ -265,13 +266,18 @@ describe('the text following the voice in a long book', () => {
   let layout: PageListLayout;
 
   beforeEach(() => {
-    const long = new BookService(listening.server, {
-      parts: [partOf(1), partOf(11), partOf(21)],
-      expiresAt: () => new Date('2099-01-01T00:00:00Z'),
-      conversionId: 'long',
-      documentId: 'd-long',
-    });
-    long.wordText = (i) => `m${i}`;
+    for (const [conversionId, pages] of [
+      ['long', PAGES],
+      ['longer', LONGER],
+    ] as const) {
+      const service = new BookService(listening.server, {
+        parts: Array.from({ length: pages / 10 }, (_, i) => partOf(1 + 10 * i)),
+        expiresAt: () => new Date('2099-01-01T00:00:00Z'),
+        conversionId,
+        documentId: `d-${conversionId}`,
+      });
+      service.wordText = (i) => `m${i}`;
+    }
     layout = new PageListLayout((page) =>
       Array.from({ length: wordsOnPage(page) }, (_, k) => `m${firstWordOf(page) + k}`),
     );
@@ -279,13 +285,15 @@ describe('the text following the voice in a long book', () => {
 
   afterEach(() => layout.release());
 
-  const long = () => listening.store.get(playerControllerProvider('long'));
+  let opened = 'long';
+  const long = () => listening.store.get(playerControllerProvider(opened));
 
-  async function openLong() {
-    await renderQor(<PlayerScreen conversionId="long" title="Long" onNextBook={onNextBook} />, {
-      store: listening.store,
-      reduceMotion: true,
-    });
+  async function openLong(conversionId = 'long') {
+    opened = conversionId;
+    await renderQor(
+      <PlayerScreen conversionId={conversionId} title="Long" onNextBook={onNextBook} />,
+      { store: listening.store, reduceMotion: true },
+    );
     await act(async () => {
       jest.advanceTimersByTime(20);
     });
@@ -322,6 +330,17 @@ describe('the text following the voice in a long book', () => {
     await hear(page, k);
     expect(screen.getByTestId('current-page')).toHaveTextContent(`Page ${page}`);
     expectShown(page, k);
+  });
+
+  it('on a slow phone, a seek far down a longer book while paused still gets there', async () => {
+    await openLong('longer');
+    // The phone gets a frame's work done every 100 ms: the list takes some 5 s to lay the book out.
+    layout.framesPerLayout = 6;
+    await act(async () => {
+      await long().seekTo((firstWordOf(LONGER) + 20) * 1000 + 10);
+    });
+    layout.settle(600);
+    expectShown(LONGER, 20);
   });
 
   it('a hand scroll holds the following for 4 s, then the next word brings the text back', async () => {

@@ -326,8 +326,9 @@ const HOLD_MS = 4_000;
 /** A word this close to its place causes no scroll. */
 const SCROLL_SLACK = 4;
 /**
- * How long a jump to a page not rendered yet waits for the list to render and lay it out. The
- * list measures only what it rendered, so a far page is reached in a few jumps.
+ * A jump to a page not rendered yet goes on while the list lays out more pages: it measures only
+ * what it rendered, so a far page is reached in jumps, as many as a slow phone needs. The follow
+ * gives up once the list has laid out nothing new for this long.
  */
 const FOLLOW_WAIT_MS = 2_000;
 /** The current word's line stands this far down the viewport. */
@@ -411,6 +412,8 @@ const BookTextView = memo(function BookTextView({
   const holdUntil = useRef(0);
   /** Counts the follows; a page still awaited by an earlier one is no longer waited for. */
   const follows = useRef(0);
+  /** Counts the list's layout reports, so a follow sees whether the list still lays out pages. */
+  const laidOut = useRef(0);
 
   const looks = useMemo<PageLooks>(() => {
     const reading = QorTypography.reading(qor.ink);
@@ -434,7 +437,15 @@ const BookTextView = memo(function BookTextView({
         // Where the list is headed, until its own scroll events say where it stands.
         scroll.current = { ...scroll.current, offset };
       };
-      const deadline = Date.now() + FOLLOW_WAIT_MS;
+      let seen = laidOut.current;
+      let since = Date.now();
+      const waiting = () => {
+        if (laidOut.current !== seen) {
+          seen = laidOut.current;
+          since = Date.now();
+        }
+        return Date.now() - since <= FOLLOW_WAIT_MS;
+      };
       const step = (): void => {
         const view = list.current;
         if (following !== follows.current || wordPosition < 0 || view === null) return;
@@ -450,7 +461,7 @@ const BookTextView = memo(function BookTextView({
         );
         if (top === null) {
           // Not rendered: jump near the page, and look again once the list has laid it out.
-          if (Date.now() > deadline) return;
+          if (!waiting()) return;
           const estimate = clamp(
             estimatePageTop(runs, layouts.current, index, maxExtent),
             maxExtent,
@@ -462,7 +473,7 @@ const BookTextView = memo(function BookTextView({
         const wanted = top - READING_LINE * viewport;
         const target = clamp(wanted, maxExtent);
         // The list has measured only the pages it rendered: below them it grows as it renders more.
-        const growing = wanted > maxExtent && index < runs.length - 1 && Date.now() <= deadline;
+        const growing = wanted > maxExtent && index < runs.length - 1 && waiting();
         if (Math.abs(target - offset) >= SCROLL_SLACK) jump(view, target, !reduced && !growing);
         if (growing) requestAnimationFrame(step);
       };
@@ -489,6 +500,7 @@ const BookTextView = memo(function BookTextView({
   }, [controller, follow]);
 
   const onLayout = useCallback((from: number, part: PageLayout | null) => {
+    laidOut.current += 1;
     if (part === null) layouts.current.delete(from);
     else layouts.current.set(from, { ...layouts.current.get(from), ...part });
   }, []);
@@ -542,6 +554,7 @@ const BookTextView = memo(function BookTextView({
           scroll.current = { ...scroll.current, viewport: event.nativeEvent.layout.height };
         }}
         onContentSizeChange={(_w, h) => {
+          laidOut.current += 1;
           scroll.current = { ...scroll.current, content: h };
         }}
         contentContainerStyle={styles.textList}
