@@ -73,11 +73,8 @@ export async function run(options: BenchOptions = V8_ONLY): Promise<void> {
   const ours = new TempDocuments();
   const plainDocs = new TempDocuments();
   const database = LibraryDatabase.open(ours);
-  const library = new SqliteLibraryRepository(
-    database,
-    { fetchAll: async () => ok(entries) } as unknown as LibraryApi,
-    new FakeClock(),
-  );
+  const libraryApi = { fetchAll: async () => ok(entries) } as unknown as LibraryApi;
+  const library = new SqliteLibraryRepository(database, libraryApi, new FakeClock());
   const texts = new SqliteDocumentTextRepository(database, {
     pages: async () => ok(pages),
   } as unknown as DocumentTextApi);
@@ -116,6 +113,12 @@ export async function run(options: BenchOptions = V8_ONLY): Promise<void> {
       const snapshot = await firstValue(library.watch());
       if (snapshot.items.length !== ITEMS) throw new Error('bibliothèque incomplète');
     })
+    .add('library: first read 2,000 (ours)', async () => {
+      // A repository of its own has decoded nothing yet: every entry is decoded.
+      const fresh = new SqliteLibraryRepository(database, libraryApi, new FakeClock());
+      const snapshot = await firstValue(fresh.watch());
+      if (snapshot.items.length !== ITEMS) throw new Error('bibliothèque incomplète');
+    })
     .add('library: read 2,000 (plain)', () => {
       (readItems.all() as string[]).forEach((p) => JSON.parse(p));
     })
@@ -135,6 +138,12 @@ export async function run(options: BenchOptions = V8_ONLY): Promise<void> {
   try {
     await bench.run();
     console.table(bench.table());
+    const firstRead = perItem(bench, 'library: first read 2,000 (ours)', ITEMS);
+    const plainRead = perItem(bench, 'library: read 2,000 (plain)', ITEMS);
+    console.log(
+      `library: first read of a repository, every entry decoded: ${firstRead.toFixed(2)} µs per row, ` +
+        `ratio ${(firstRead / plainRead).toFixed(2)} (later reads decode only the entries whose text changed)`,
+    );
     for (const [what, count] of [
       ['library: write', ITEMS],
       ['library: read', ITEMS],

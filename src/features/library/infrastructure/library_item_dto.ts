@@ -7,44 +7,39 @@ import {
 import { dateTimeOf, isJsonObject, type JsonObject } from './json_value';
 
 // A whole library is decoded at every cache read, on the phone's engine: plain checks of each
-// key, where a schema library cost four times the JSON decoding itself.
+// key, where a schema library cost four times the JSON decoding itself. Each key is read by name
+// (`json.id`), which engines look up faster than a key passed around as a value.
 
 function refused(key: string, expected: string): TypeError {
   return new TypeError(`« ${key} » : ${expected} attendu`);
 }
 
-function text(json: JsonObject, key: string): string {
-  const value = json[key];
+function text(value: unknown, key: string): string {
   if (typeof value !== 'string') throw refused(key, 'texte');
   return value;
 }
 
-function optionalText(json: JsonObject, key: string): string | null {
-  const value = json[key];
-  return value === null || value === undefined ? null : text(json, key);
+function optionalText(value: unknown, key: string): string | null {
+  return value === null || value === undefined ? null : text(value, key);
 }
 
 /** A finite JSON number read as an integer: a real is truncated toward zero. */
-function whole(json: JsonObject, key: string): number {
-  const value = json[key];
+function whole(value: unknown, key: string): number {
   if (typeof value !== 'number' || !Number.isFinite(value)) throw refused(key, 'nombre');
   return Math.trunc(value);
 }
 
-function optionalWhole(json: JsonObject, key: string): number | null {
-  const value = json[key];
-  return value === null || value === undefined ? null : whole(json, key);
+function optionalWhole(value: unknown, key: string): number | null {
+  return value === null || value === undefined ? null : whole(value, key);
 }
 
-function object(json: JsonObject, key: string): JsonObject {
-  const value = json[key];
+function object(value: unknown, key: string): JsonObject {
   if (!isJsonObject(value)) throw refused(key, 'objet');
   return value;
 }
 
-function optionalObject(json: JsonObject, key: string): JsonObject | null {
-  const value = json[key];
-  return value === null || value === undefined ? null : object(json, key);
+function optionalObject(value: unknown, key: string): JsonObject | null {
+  return value === null || value === undefined ? null : object(value, key);
 }
 
 export class LibraryDocumentDto {
@@ -59,12 +54,12 @@ export class LibraryDocumentDto {
 
   static fromJson(json: JsonObject): LibraryDocumentDto {
     return new LibraryDocumentDto(
-      text(json, 'id'),
-      text(json, 'title'),
-      dateTimeOf(text(json, 'createdAt')),
-      optionalWhole(json, 'pageCount'),
-      optionalWhole(json, 'charCount'),
-      optionalText(json, 'extractionError'),
+      text(json.id, 'id'),
+      text(json.title, 'title'),
+      dateTimeOf(text(json.createdAt, 'createdAt')),
+      optionalWhole(json.pageCount, 'pageCount'),
+      optionalWhole(json.charCount, 'charCount'),
+      optionalText(json.extractionError, 'extractionError'),
     );
   }
 }
@@ -81,12 +76,12 @@ export class LibraryConversionDto {
 
   static fromJson(json: JsonObject): LibraryConversionDto {
     return new LibraryConversionDto(
-      text(json, 'id'),
-      text(json, 'status'),
-      whole(json, 'partsReady'),
-      whole(json, 'playableDurationMs'),
-      optionalWhole(json, 'partCount'),
-      optionalText(json, 'failureReason'),
+      text(json.id, 'id'),
+      text(json.status, 'status'),
+      whole(json.partsReady, 'partsReady'),
+      whole(json.playableDurationMs, 'playableDurationMs'),
+      optionalWhole(json.partCount, 'partCount'),
+      optionalText(json.failureReason, 'failureReason'),
     );
   }
 
@@ -111,9 +106,9 @@ export class ReadingPositionDto {
 
   static fromJson(json: JsonObject): ReadingPositionDto {
     return new ReadingPositionDto(
-      whole(json, 'wordIndex'),
-      whole(json, 'audioMs'),
-      dateTimeOf(text(json, 'recordedAt')),
+      whole(json.wordIndex, 'wordIndex'),
+      whole(json.audioMs, 'audioMs'),
+      dateTimeOf(text(json.recordedAt, 'recordedAt')),
     );
   }
 
@@ -134,12 +129,12 @@ export class LibraryItemDto {
 
   /** Throws when a required key is missing or a value has the wrong type. */
   static fromJson(json: JsonObject): LibraryItemDto {
-    const conversion = optionalObject(json, 'conversion');
-    const position = optionalObject(json, 'position');
+    const conversion = optionalObject(json.conversion, 'conversion');
+    const position = optionalObject(json.position, 'position');
     return new LibraryItemDto(
-      text(json, 'status'),
-      optionalWhole(json, 'progressPercent'),
-      LibraryDocumentDto.fromJson(object(json, 'document')),
+      text(json.status, 'status'),
+      optionalWhole(json.progressPercent, 'progressPercent'),
+      LibraryDocumentDto.fromJson(object(json.document, 'document')),
       conversion === null ? null : LibraryConversionDto.fromJson(conversion),
       position === null ? null : ReadingPositionDto.fromJson(position),
     );

@@ -10,6 +10,7 @@ import {
 } from '../../../../test/support/fake_api_client';
 import { FakeClock } from '../../../../test/support/fake_clock';
 import { settle, StreamProbe } from '../../../../test/support/stream_probe';
+import { currentTimeZone, setTimeZone } from '../../../../test/support/time_zone';
 import { onRecord, type LogRecord } from '../../../shared/logging/logger';
 import { RefreshLibrary } from '../application/refresh_library';
 import type { LibrarySnapshot } from '../domain/library_snapshot';
@@ -159,6 +160,43 @@ describe('refresh and watch', () => {
     await probe.next();
     expect(warnings).toHaveLength(3);
     probe.stop();
+  });
+});
+
+describe('decoding at each read', () => {
+  it('keeps the item of an unchanged entry and decodes a changed one again', async () => {
+    serve(entry('A'), entry('B'));
+    await repository.refresh();
+    const probe = new StreamProbe(repository.watch());
+    const [a1, b1] = (await probe.next()).items;
+    serve(entry('A'), { ...entry('B'), progressPercent: 7 });
+    await repository.refresh();
+    const [a2, b2] = (await probe.next()).items;
+    probe.stop();
+    expect(a2).toBe(a1);
+    expect(b2).not.toBe(b1);
+    expect(b2!.progressPercent).toBe(7);
+  });
+
+  it('reads a time without offset again in the zone the phone moved to', async () => {
+    serve({ status: 'ready', document: { id: 'A', title: 'A', createdAt: '2026-01-02T08:00:00' } });
+    await repository.refresh();
+    const saved = currentTimeZone();
+    const readIn = async (zone: string) => {
+      setTimeZone(zone);
+      const probe = new StreamProbe(repository.watch());
+      const snapshot = await probe.next();
+      probe.stop();
+      return snapshot.items[0]!.importedAt.toISOString();
+    };
+    try {
+      expect([await readIn('UTC'), await readIn('Africa/Douala')]).toEqual([
+        '2026-01-02T08:00:00.000Z',
+        '2026-01-02T07:00:00.000Z',
+      ]);
+    } finally {
+      setTimeZone(saved ?? 'UTC');
+    }
   });
 });
 

@@ -23,6 +23,14 @@ const STATE_ROW = 0;
  * entry this version cannot read is skipped on read and the rest of the shelf still shows.
  */
 export class SqliteLibraryRepository implements LibraryRepository {
+  /**
+   * The items of the latest read by their stored text: an entry whose text has not changed since
+   * is the same value, so it is not decoded again (a refresh rewrites every row, and mostly with
+   * the same texts). A text without an offset is read in the zone of its decoding, hence the zone.
+   */
+  private decoded = new Map<string, LibraryItem>();
+  private decodedZone = NaN;
+
   constructor(
     private readonly database: LibraryDatabase,
     private readonly api: LibraryApi,
@@ -40,11 +48,19 @@ export class SqliteLibraryRepository implements LibraryRepository {
         .get(),
     }));
     return mapWatchStream(rows, ({ payloads, state: row }) => {
-      const decoded = payloads.map((p) => decodeItem(p.payload));
-      return new LibrarySnapshot(
-        decoded.filter((item): item is LibraryItem => item !== null),
-        row?.refreshedAt ?? null,
-      );
+      const zone = new Date().getTimezoneOffset();
+      const known = zone === this.decodedZone ? this.decoded : new Map<string, LibraryItem>();
+      const decoded = new Map<string, LibraryItem>();
+      const items: LibraryItem[] = [];
+      for (const { payload } of payloads) {
+        const item = known.get(payload) ?? decodeItem(payload);
+        if (item === null) continue;
+        decoded.set(payload, item);
+        items.push(item);
+      }
+      this.decoded = decoded;
+      this.decodedZone = zone;
+      return new LibrarySnapshot(items, row?.refreshedAt ?? null);
     });
   }
 
@@ -78,6 +94,7 @@ export class SqliteLibraryRepository implements LibraryRepository {
 
   async clear(): Promise<void> {
     this.database.advanceGeneration();
+    this.decoded = new Map();
     const { cachedLibraryItems, libraryCacheState, cachedDocuments, cachedPages } = this.database;
     await this.database.transaction(async (tx) => {
       await tx.delete(cachedLibraryItems);
