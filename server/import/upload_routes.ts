@@ -298,7 +298,8 @@ export function importModule(context: StandInContext): RouteModule {
   }
 
   /** The PDF of a confirmed upload, kept while its text is read: a restart reads it again. */
-  const keptPdf = (id: string) => path.join(context.storage.subfolder('uploads'), `${id}.pdf`);
+  const keptFolder = context.storage.subfolder('uploads');
+  const keptPdf = (id: string) => path.join(keptFolder, `${id}.pdf`);
 
   function startExtraction(ownerId: string, id: string, pdf: Buffer): void {
     const job = extract(ownerId, id, pdf)

@@ -140,7 +140,10 @@ export class DocumentStore {
     private readonly limits: DocumentStoreLimits = DOCUMENT_STORE_LIMITS,
     database: Database.Database = memoryDatabase(),
   ) {
-    this.pages = new StoredMap(database, 'document_pages');
+    this.pages = new StoredMap(database, 'document_pages', {
+      encode: (pages) => pages,
+      decode: (json) => Object.freeze((json as StoredPage[]).map((page) => Object.freeze(page))),
+    });
     this.documents = new StoredMap(database, 'documents', {
       encode: ({ pages: _pages, ...fields }: StoredDocument) => fields,
       decode: (json) => {
