@@ -264,6 +264,7 @@ describe('the text following the voice in a long book', () => {
     };
   };
   let layout: PageListLayout;
+  const services = new Map<string, BookService>();
 
   beforeEach(() => {
     for (const [conversionId, pages] of [
@@ -277,6 +278,7 @@ describe('the text following the voice in a long book', () => {
         documentId: `d-${conversionId}`,
       });
       service.wordText = (i) => `m${i}`;
+      services.set(conversionId, service);
     }
     layout = new PageListLayout((page) =>
       Array.from({ length: wordsOnPage(page) }, (_, k) => `m${firstWordOf(page) + k}`),
@@ -352,6 +354,23 @@ describe('the text following the voice in a long book', () => {
     await advance(4_000);
     await hear(7, 14);
     expectShown(7, 14);
+  });
+
+  it('a part that arrives after a hand scroll leaves the text where the reader put it', async () => {
+    const service = services.get('long')!;
+    const [, , last] = service.parts;
+    service.parts[2] = { ...last!, ready: false };
+    service.complete = false;
+    await openLong();
+    await hear(7, 12);
+    layout.drag(0);
+    await advance(5_000);
+    service.parts[2] = last!;
+    service.complete = true;
+    await act(() => long().refreshManifest());
+    expect(long().state.partsReady).toBe(3);
+    layout.settle();
+    expect(layout.offset).toBe(0);
   });
 
   it('opened at a stored place on page 20, shows that page without waiting for a word', async () => {

@@ -414,6 +414,14 @@ const BookTextView = memo(function BookTextView({
   const follows = useRef(0);
   /** Counts the list's layout reports, so a follow sees whether the list still lays out pages. */
   const laidOut = useRef(0);
+  /**
+   * What a follow reads at each step: the text grows while the book plays (parts arrive), which
+   * neither restarts the following nor cuts short a follow under way.
+   */
+  const book = useRef({ runs, text, reduced });
+  useEffect(() => {
+    book.current = { runs, text, reduced };
+  }, [runs, text, reduced]);
 
   const looks = useMemo<PageLooks>(() => {
     const reading = QorTypography.reading(qor.ink);
@@ -429,58 +437,53 @@ const BookTextView = memo(function BookTextView({
     };
   }, [qor, qorText, fontScale]);
 
-  const follow = useCallback(
-    (wordPosition: number) => {
-      const following = ++follows.current;
-      const jump = (view: FlatList<PageRun>, offset: number, animated: boolean) => {
-        view.scrollToOffset({ offset, animated });
-        // Where the list is headed, until its own scroll events say where it stands.
-        scroll.current = { ...scroll.current, offset };
-      };
-      let seen = laidOut.current;
-      let since = Date.now();
-      const waiting = () => {
-        if (laidOut.current !== seen) {
-          seen = laidOut.current;
-          since = Date.now();
-        }
-        return Date.now() - since <= FOLLOW_WAIT_MS;
-      };
-      const step = (): void => {
-        const view = list.current;
-        if (following !== follows.current || wordPosition < 0 || view === null) return;
-        if (Date.now() < holdUntil.current || runs.length === 0) return;
-        const index = pageIndexOf(runs, wordPosition);
-        const run = runs[index]!;
-        const { viewport, content, offset } = scroll.current;
-        const maxExtent = Math.max(0, content - viewport);
-        const top = wordTop(
-          layouts.current.get(run.from),
-          offsetInPage(text, run, wordPosition),
-          view.getScrollableNode(),
-        );
-        if (top === null) {
-          // Not rendered: jump near the page, and look again once the list has laid it out.
-          if (!waiting()) return;
-          const estimate = clamp(
-            estimatePageTop(runs, layouts.current, index, maxExtent),
-            maxExtent,
-          );
-          if (Math.abs(estimate - offset) >= SCROLL_SLACK) jump(view, estimate, false);
-          requestAnimationFrame(step);
-          return;
-        }
-        const wanted = top - READING_LINE * viewport;
-        const target = clamp(wanted, maxExtent);
-        // The list has measured only the pages it rendered: below them it grows as it renders more.
-        const growing = wanted > maxExtent && index < runs.length - 1 && waiting();
-        if (Math.abs(target - offset) >= SCROLL_SLACK) jump(view, target, !reduced && !growing);
-        if (growing) requestAnimationFrame(step);
-      };
-      step();
-    },
-    [runs, text, reduced],
-  );
+  const follow = useCallback((wordPosition: number) => {
+    const following = ++follows.current;
+    const jump = (view: FlatList<PageRun>, offset: number, animated: boolean) => {
+      view.scrollToOffset({ offset, animated });
+      // Where the list is headed, until its own scroll events say where it stands.
+      scroll.current = { ...scroll.current, offset };
+    };
+    let seen = laidOut.current;
+    let since = Date.now();
+    const waiting = () => {
+      if (laidOut.current !== seen) {
+        seen = laidOut.current;
+        since = Date.now();
+      }
+      return Date.now() - since <= FOLLOW_WAIT_MS;
+    };
+    const step = (): void => {
+      const view = list.current;
+      const { runs, text, reduced } = book.current;
+      if (following !== follows.current || wordPosition < 0 || view === null) return;
+      if (Date.now() < holdUntil.current || runs.length === 0) return;
+      const index = pageIndexOf(runs, wordPosition);
+      const run = runs[index]!;
+      const { viewport, content, offset } = scroll.current;
+      const maxExtent = Math.max(0, content - viewport);
+      const top = wordTop(
+        layouts.current.get(run.from),
+        offsetInPage(text, run, wordPosition),
+        view.getScrollableNode(),
+      );
+      if (top === null) {
+        // Not rendered: jump near the page, and look again once the list has laid it out.
+        if (!waiting()) return;
+        const estimate = clamp(estimatePageTop(runs, layouts.current, index, maxExtent), maxExtent);
+        if (Math.abs(estimate - offset) >= SCROLL_SLACK) jump(view, estimate, false);
+        requestAnimationFrame(step);
+        return;
+      }
+      const wanted = top - READING_LINE * viewport;
+      const target = clamp(wanted, maxExtent);
+      // The list has measured only the pages it rendered: below them it grows as it renders more.
+      const growing = wanted > maxExtent && index < runs.length - 1 && waiting();
+      if (Math.abs(target - offset) >= SCROLL_SLACK) jump(view, target, !reduced && !growing);
+      if (growing) requestAnimationFrame(step);
+    };
+    step();
+  }, []);
 
   useEffect(() => {
     let last = controller.state.wordPosition;
