@@ -2,7 +2,7 @@
  * Opening a long book: 150,000 words in 100 WebVTT files (about 17 hours), read with our reader and
  * with two npm parsers, then the book's text, its page runs and the word lookup of each playback tick.
  * The fixture is generated here, so no large file is kept in the repository. The suite runs under
- * V8 and, with `--engine hermes`, under the Hermes VM too (no Node module in it).
+ * V8 and under Hermes V1, the phone's engine (no Node module in it).
  */
 import { BookText, PageStart } from '../../src/features/player/domain/book_text';
 import type { TimedWord } from '../../src/features/player/domain/timed_word';

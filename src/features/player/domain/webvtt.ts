@@ -274,8 +274,9 @@ export function parseWebVtt(text: string, offsetMs: number): TimedWord[] {
 
 declare const HermesInternal: object | undefined;
 
-// The phone's engine interprets, and its native `split` beats any loop of ours; V8 compiles the
-// character scan below into something faster still (both measured in bench/webvtt.bench.ts).
+// The phone's engine, Hermes V1, interprets, and its native `split` beats any loop of ours (the
+// scan alone misses both its goals there); V8 compiles the character scan below into something
+// faster still (both measured in bench/webvtt.bench.ts).
 const LINES_FIRST = typeof HermesInternal === 'object' && HermesInternal !== null;
 
 /** The two readers apart, so that tests hold the fast one to the general one under Node too. */
@@ -339,8 +340,6 @@ function readCommonFile(s: string, offsetMs: number): TimedWord[] | null {
   let clock = '';
   let clockMs = 0;
   const n = lines.length;
-  // A local name: a global's lookup is a step of its own on an interpreter.
-  const readNumber = parseFloat;
   for (let i = 2; i + 2 < n && lines[i] !== ''; i += 4) {
     const t = lines[i + 1]!;
     const startClock = t.slice(0, 5);
@@ -351,8 +350,8 @@ function readCommonFile(s: string, offsetMs: number): TimedWord[] | null {
     const endClock = t.slice(17, 22);
     const endClockMs = endClock === clock ? clockMs : hoursAndMinutes(t, 17);
     // "SS.mmm" as a number: within a billionth of the whole milliseconds it stands for.
-    const startSeconds = readNumber(t.slice(6, 12));
-    const endSeconds = readNumber(t.slice(23));
+    const startSeconds = parseFloat(t.slice(6, 12));
+    const endSeconds = parseFloat(t.slice(23));
     words[count++] = new TimedWord(
       +lines[i]!,
       lines[i + 2]!,
