@@ -254,6 +254,19 @@ describe('ExpoAudioEngine under a drag', () => {
     expect(player.seeks.at(-1)).toBe(50);
   });
 
+  it('a load while a part is on its way puts its own part in at once', async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+    const { player, engine } = setUp();
+    await engine.load(THREE_PARTS, 0, 'Le livre');
+    await flushMicrotasks();
+    // The seek puts the second part in; the new playlist comes before that part has reported.
+    const seeking = engine.seek(700_000);
+    const loading = engine.load(THREE_PARTS, 1_250_000, 'Le livre');
+    await flushMicrotasks();
+    expect([player.source?.name, player.seeks.at(-1)]).toEqual(['part-2', 50]);
+    await Promise.all([seeking, loading]);
+  });
+
   it.each([
     ['the last one asked: its callers get the failure', 1, 'source illisible'],
     ['one passed over: the drag goes on to its last move', 2, null],

@@ -87,9 +87,11 @@ export class ExpoAudioEngine implements AudioEngine {
     this.title = title;
     this.parts = parts.slice();
     this.advancing = false;
-    // The new playlist's start replaces any seek still to come; it goes in as the next seek.
+    // The new playlist's start replaces any seek still to come, and the part still on its way,
+    // whose reports are no longer heard; it goes in as the next seek.
     this.item = -1;
     this.wanted = null;
+    this.arrival?.done();
     if (this.parts.length === 0) {
       this.player.pause();
       return;
