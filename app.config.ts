@@ -85,6 +85,7 @@ export default ({ config }: ConfigContext): ExpoConfig =>
     name: 'Qorlune',
     slug: 'qorlune',
     version: '1.0.0',
+    // No android.versionCode here: EAS keeps it and counts each store build up (eas.json).
     orientation: 'portrait',
     userInterfaceStyle: 'dark',
     backgroundColor: '#0B0D12',

@@ -4,6 +4,9 @@ const prettier = require('eslint-config-prettier');
 
 const FEATURES = ['auth', 'account', 'onboarding', 'library', 'conversion', 'payment', 'player'];
 
+/** src/app builds the app from the floors below it; none of them reaches back up. */
+const APP_FLOOR = { group: ['**/app/*'], message: 'Only src/app imports src/app.' };
+
 /** A feature may reach another feature only through its providers file or its domain. */
 const otherFeatureInternals = (self) =>
   FEATURES.filter((f) => f !== self).flatMap((f) => [
@@ -35,6 +38,7 @@ module.exports = defineConfig([
         {
           patterns: [
             { group: ['**/features/**'], message: 'The shared layers import no feature.' },
+            APP_FLOOR,
           ],
         },
       ],
@@ -52,6 +56,7 @@ module.exports = defineConfig([
               group: otherFeatureInternals(feature),
               message: 'Use the other feature through its providers or its domain.',
             },
+            APP_FLOOR,
           ],
         },
       ],
@@ -81,6 +86,7 @@ module.exports = defineConfig([
               ],
               message: 'Domain code imports neither infrastructure nor presentation nor React.',
             },
+            APP_FLOOR,
           ],
         },
       ],

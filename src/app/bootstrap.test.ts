@@ -11,6 +11,7 @@ import { MemorySecureStorage } from '../../test/support/memory_secure_storage';
 import { SignedIn } from '../features/auth/application/auth_session';
 import { ClearLibrary } from '../features/library/application/clear_library';
 import { onboardingStoreProvider } from '../features/onboarding/onboarding_providers';
+import { manifestUrlPolicyProvider } from '../features/player/player_providers';
 import { getRootLevel } from '../shared/logging/logger';
 import { DeviceSettings, deviceSettingsProvider } from '../shared/settings/device_settings';
 
@@ -116,6 +117,14 @@ describe('bootstrap', () => {
     expect(session.state.kind).toBe(expected);
     expect(storage.entries.has('session_token')).toBe(expected === 'signedIn');
     expect(clear).toHaveBeenCalledTimes(expected === 'signedOut' ? 1 : 0);
+  });
+
+  it.each([
+    ['dev', 'http://127.0.0.1:8787', true],
+    ['prod', 'https://api.qor.example', false],
+  ])('in %s over %s, lets the book parts come over plain http: %p', async (env, url, allowed) => {
+    const { store } = await bootstrap(platform(undefined, { APP_ENV: env, API_BASE_URL: url }));
+    expect(store.get(manifestUrlPolicyProvider)).toEqual({ allowHttp: allowed });
   });
 
   it('runs the sign-out clean-up once per sign-out', async () => {

@@ -29,7 +29,11 @@ import { playerControllerProvider } from '../features/player/presentation/player
 import { sqliteOpenerProvider } from '../shared/db/sqlite_providers';
 import { localFilesProvider } from '../shared/files/files_providers';
 import { ApiClient } from '../shared/http/api_client';
-import { apiClientProvider, signedDownloadProvider } from '../shared/http/http_providers';
+import {
+  apiClientProvider,
+  plainHttpStorageProvider,
+  signedDownloadProvider,
+} from '../shared/http/http_providers';
 import { SignedDownload } from '../shared/http/signed_download';
 import { secureStorageProvider } from '../shared/storage/secure_storage_providers';
 
@@ -92,6 +96,8 @@ describe('after a sign-out and its clean-up', () => {
     if (config.kind === 'err') throw new Error(config.error.message);
     store = createStore();
     store.set(appConfigProvider, config.value);
+    // As start-up does for a plain-http API.
+    store.set(plainHttpStorageProvider, true);
     store.set(secureStorageProvider, keystore);
     store.set(apiClientProvider, ApiClient.create(server.baseUrl, new SessionTokenSource(session)));
     store.set(signedDownloadProvider, SignedDownload.create({ files: nodeFileDownloader }));

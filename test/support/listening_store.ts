@@ -6,7 +6,11 @@ import { playerDatabaseProvider } from '../../src/features/player/player_provide
 import { sqliteOpenerProvider } from '../../src/shared/db/sqlite_providers';
 import { localFilesProvider } from '../../src/shared/files/files_providers';
 import { ApiClient } from '../../src/shared/http/api_client';
-import { apiClientProvider, signedDownloadProvider } from '../../src/shared/http/http_providers';
+import {
+  apiClientProvider,
+  plainHttpStorageProvider,
+  signedDownloadProvider,
+} from '../../src/shared/http/http_providers';
 import { SignedDownload } from '../../src/shared/http/signed_download';
 import { networkProbeProvider, type NetworkKind } from '../../src/shared/network/network_kind';
 import {
@@ -46,6 +50,8 @@ export class ListeningStore {
     if (config.kind === 'err') throw new Error(config.error.message);
     const store = this.store;
     store.set(appConfigProvider, config.value);
+    // As start-up does for a plain-http API.
+    store.set(plainHttpStorageProvider, true);
     store.set(
       apiClientProvider,
       ApiClient.create(

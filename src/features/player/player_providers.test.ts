@@ -5,11 +5,10 @@ import { FakeApiClient } from '../../../test/support/fake_api_client';
 import { FakeClock } from '../../../test/support/fake_clock';
 import { TempLocalFiles } from '../../../test/support/node_local_files';
 import { settle } from '../../../test/support/stream_probe';
-import { AppConfig, appConfigProvider } from '../../app/app_config';
 import { sqliteOpenerProvider } from '../../shared/db/sqlite_providers';
 import { localFilesProvider } from '../../shared/files/files_providers';
 import type { ApiClient } from '../../shared/http/api_client';
-import { apiClientProvider } from '../../shared/http/http_providers';
+import { apiClientProvider, plainHttpStorageProvider } from '../../shared/http/http_providers';
 import { SessionEpoch } from '../../shared/state/session_epoch';
 import { clockProvider } from '../../shared/time/clock_providers';
 import { PartFile } from './domain/offline_book';
@@ -114,11 +113,9 @@ describe('player providers', () => {
     expect(await books.pathOf('c1', 0, PartFile.audio)).toBe(`${files.dir}/books/c1/part-0.mp3`);
   });
 
-  it('allow plain http for the parts only where the API is plain http', () => {
+  it('allow plain http for the parts only once start-up allowed it for storage', () => {
     expect(store.get(manifestUrlPolicyProvider)).toEqual({ allowHttp: false });
-    const dev = AppConfig.parse({ APP_ENV: 'dev', API_BASE_URL: 'http://127.0.0.1:8787' });
-    if (dev.kind === 'err') throw new Error(dev.error.message);
-    store.set(appConfigProvider, dev.value);
+    store.set(plainHttpStorageProvider, true);
     expect(store.get(manifestUrlPolicyProvider)).toEqual({ allowHttp: true });
   });
 

@@ -1,12 +1,14 @@
 import { atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
 
-import { appConfigProvider } from '../../app/app_config';
 import { sqliteOpenerProvider } from '../../shared/db/sqlite_providers';
 import { localFilesProvider } from '../../shared/files/files_providers';
-import { apiClientProvider, signedDownloadProvider } from '../../shared/http/http_providers';
+import {
+  apiClientProvider,
+  plainHttpStorageProvider,
+  signedDownloadProvider,
+} from '../../shared/http/http_providers';
 import { autoDisposeAtom } from '../../shared/providers/auto_dispose';
-import { UnimplementedError } from '../../shared/providers/startup_override';
 import { sessionEpochProvider } from '../../shared/state/session_providers';
 import { StreamValue } from '../../shared/state/stream_value';
 import { clockProvider } from '../../shared/time/clock_providers';
@@ -49,16 +51,11 @@ export const playerDatabaseProvider = atom((get) => PlayerDatabase.open(get(sqli
 
 /**
  * Plain http for the parts' files only where the API itself is plain http: the dev environment's
- * stand-in (a prod build's API is https, checked at start-up). Without a configuration, https.
+ * stand-in (a prod build's API is https, checked at start-up). Until start-up says so, https.
  */
-export const manifestUrlPolicyProvider = atom<ManifestUrlPolicy>((get) => {
-  try {
-    return { allowHttp: get(appConfigProvider).apiBaseUrl.startsWith('http:') };
-  } catch (error) {
-    if (error instanceof UnimplementedError) return { allowHttp: false };
-    throw error;
-  }
-});
+export const manifestUrlPolicyProvider = atom<ManifestUrlPolicy>((get) => ({
+  allowHttp: get(plainHttpStorageProvider),
+}));
 
 export const playerGatewayProvider = atom<PlayerGateway>(
   (get) =>

@@ -4,6 +4,8 @@ import { atomWithDefault } from 'jotai/utils';
 import { startupOverride } from '../providers/startup_override';
 
 import type { ApiClient } from './api_client';
+import { expoFileDownloader } from './expo_file_downloader';
+import { expoUploadBody } from './expo_upload_body';
 import { SignedDownload } from './signed_download';
 import { SignedUpload } from './signed_upload';
 
@@ -14,8 +16,8 @@ export const apiClientProvider = startupOverride<ApiClient>('apiClientProvider')
 export const plainHttpStorageProvider = atom(false);
 
 /** Storage transfers: one HTTP client each, for the app's life. */
-export const signedUploadProvider = atom(() => SignedUpload.create());
+export const signedUploadProvider = atom(() => SignedUpload.create({ body: expoUploadBody }));
 /** Tests set it with the Node twin of the file downloader. */
 export const signedDownloadProvider = atomWithDefault<SignedDownload>(() =>
-  SignedDownload.create(),
+  SignedDownload.create({ files: expoFileDownloader }),
 );

@@ -36,7 +36,7 @@ afterEach(async () => {
   await rm(folder, { recursive: true, force: true });
 });
 
-const download = (options: SignedDownloadOptions = {}) =>
+const download = (options: Partial<SignedDownloadOptions> = {}) =>
   SignedDownload.create({ files: nodeFileDownloader, ...options });
 const signedUrl = (path = PART) => `${server.url(path)}?${SIGNATURE}`;
 const never = new AbortController().signal;

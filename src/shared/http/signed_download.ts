@@ -4,7 +4,6 @@ import { err, ok, OK_VOID, type Result } from '../../core/result';
 import { httpLog } from '../logging/logger';
 
 import { ApiFailure } from './api_failure';
-import { expoFileDownloader } from './expo_file_downloader';
 import {
   createHttp,
   Transfer,
@@ -55,7 +54,8 @@ export const DOWNLOAD_TIMEOUTS: HttpTimeouts = {
 export const DOWNLOAD_MAX_TEXT_BYTES = 16 * 1024 * 1024;
 
 export interface SignedDownloadOptions extends HttpOptions {
-  readonly files?: FileDownloader;
+  /** The platform's downloader: the phone's sits on expo-file-system (see http_providers). */
+  readonly files: FileDownloader;
 }
 
 /** The name the body is written under until it is complete. */
@@ -75,11 +75,11 @@ export class SignedDownload {
     },
   ) {}
 
-  static create(options: SignedDownloadOptions = {}): SignedDownload {
+  static create(options: SignedDownloadOptions): SignedDownload {
     const maxTextBytes = options.maxBodyBytes ?? DOWNLOAD_MAX_TEXT_BYTES;
     return new SignedDownload(
       createHttp({ maxContentLength: maxTextBytes }, options),
-      options.files ?? expoFileDownloader,
+      options.files,
       {
         timeouts: { ...DOWNLOAD_TIMEOUTS, ...options.timeouts },
         maxTextBytes,

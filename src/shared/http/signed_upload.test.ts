@@ -31,7 +31,7 @@ afterEach(async () => {
   await server.close();
 });
 
-const upload = (options: SignedUploadOptions = {}) =>
+const upload = (options: Partial<SignedUploadOptions> = {}) =>
   SignedUpload.create({ body: nodeUploadBody, ...options });
 const signedUrl = () => `${server.url(SIGNED_PATH)}?${SIGNATURE}`;
 const never = new AbortController().signal;

@@ -5,7 +5,6 @@ import { err, OK_VOID, type Result } from '../../core/result';
 import { httpLog } from '../logging/logger';
 
 import { ApiFailure, codeForStatus } from './api_failure';
-import { expoUploadBody } from './expo_upload_body';
 import {
   codeForTransport,
   createHttp,
@@ -55,7 +54,8 @@ export const UPLOAD_TIMEOUTS: HttpTimeouts = {
 export const UPLOAD_MAX_ANSWER_BYTES = 1024 * 1024;
 
 export interface SignedUploadOptions extends HttpOptions {
-  readonly body?: UploadBodyMaker;
+  /** The platform's body maker: the phone's sits on expo-file-system (see http_providers). */
+  readonly body: UploadBodyMaker;
 }
 
 /** PUT of bytes to a pre-signed storage URL; the URL carries its own authorisation. */
@@ -70,11 +70,11 @@ export class SignedUpload {
     },
   ) {}
 
-  static create(options: SignedUploadOptions = {}): SignedUpload {
+  static create(options: SignedUploadOptions): SignedUpload {
     const maxAnswerBytes = options.maxBodyBytes ?? UPLOAD_MAX_ANSWER_BYTES;
     return new SignedUpload(
       createHttp({ maxContentLength: maxAnswerBytes }, options),
-      options.body ?? expoUploadBody,
+      options.body,
       {
         timeouts: { ...UPLOAD_TIMEOUTS, ...options.timeouts },
         maxAnswerBytes,

@@ -3,10 +3,9 @@ import { createStore } from 'jotai';
 import { TempDocuments } from '../../../../test/support/better_sqlite_executor';
 import { FakeApiClient } from '../../../../test/support/fake_api_client';
 import { FakeAudioPlayer } from '../../../../test/support/fake_audio_player';
-import { AppConfig, appConfigProvider } from '../../../app/app_config';
 import { sqliteOpenerProvider } from '../../../shared/db/sqlite_providers';
 import type { ApiClient } from '../../../shared/http/api_client';
-import { apiClientProvider } from '../../../shared/http/http_providers';
+import { apiClientProvider, plainHttpStorageProvider } from '../../../shared/http/http_providers';
 import { audioEngineProvider, playerDatabaseProvider } from '../player_providers';
 
 import { playerControllerProvider } from './player_controller_provider';
@@ -31,9 +30,7 @@ describe('the player controllers and their engine', () => {
     players.length = 0;
     docs = new TempDocuments();
     store = createStore();
-    const config = AppConfig.parse({ APP_ENV: 'dev', API_BASE_URL: 'http://127.0.0.1:9' });
-    if (config.kind === 'err') throw new Error(config.error.message);
-    store.set(appConfigProvider, config.value);
+    store.set(plainHttpStorageProvider, true);
     store.set(apiClientProvider, new FakeApiClient() as unknown as ApiClient);
     store.set(sqliteOpenerProvider, docs);
   });

@@ -58,17 +58,10 @@ import { useConfirmRemoveDownload } from './offline_card';
 import type { PlayerController, PlayerViewState } from './player_controller';
 import { playerControllerProvider } from './player_controller_provider';
 import { SleepTimerButton } from './sleep_timer';
+import { speedLabel } from './speed_label';
 import { PageBlock, offsetInPage, type PageLayout, type PageLooks } from './widgets/page_block';
 import { speedSheet } from './widgets/speed_sheet';
 import { wordTop } from './widgets/word_top';
-
-/** The speeds offered by the player's and the profile's speed sheets. */
-export const SPEEDS = [0.5, 0.75, 1.0, 1.25, 1.5, 1.75, 2.0] as const;
-
-/** 1 → "1×", 1.25 → "1,25×": the shortest decimal text with a decimal comma. */
-export function speedLabel(speed: number): string {
-  return `${String(speed).replace('.', ',')}×`;
-}
 
 /** The text of an opening failure's code. */
 export function openFailureText(code: string): string {

@@ -11,7 +11,7 @@ import { SheetHost } from '../../../shared/widgets/sheet_host';
 import { SnackBarHost } from '../../../shared/widgets/snack_bar_host';
 import { downloadBookProvider, bookFilesProvider } from '../player_providers';
 
-import { speedLabel } from './player_screen';
+import { speedLabel } from './speed_label';
 import { SpeedTile, StorageScreen, StorageTile } from './storage';
 import { checkedIn } from '../../../../test/support/radio_group';
 

@@ -24,7 +24,7 @@ import {
 
 import { useSheetAnimation } from './bookmark_sheets';
 import { useConfirmRemoveDownload } from './offline_card';
-import { speedLabel } from './player_screen';
+import { speedLabel } from './speed_label';
 import { speedSheet } from './widgets/speed_sheet';
 
 const NONE: readonly BookDownload[] = [];

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useQorTheme } from '../../../../shared/design/qor_theme';
 import { RadioChip, RadioGroup } from '../../../../shared/widgets/radio_group';
 import type { SheetBuilder } from '../../../../shared/widgets/sheet_host';
-import { SPEEDS, speedLabel } from '../player_screen';
+import { SPEEDS, speedLabel } from '../speed_label';
 
 /** The speed sheet's content: one chip per speed, the current one checked. */
 export function speedSheet(current: number): SheetBuilder<number | null> {
