@@ -1,0 +1,42 @@
+import { runBounded, type ProcessBounds } from './bounded_process';
+
+const MIB = 1024 * 1024;
+const roomy: ProcessBounds = { memoryBytes: 512 * MIB, timeMs: 20_000, outputBytes: MIB };
+const node = (script: string) => [process.execPath, ['-e', script]] as const;
+
+describe('runBounded', () => {
+  it.each([
+    {
+      name: 'a program within its bounds gives its output, its input read on stdin',
+      run: node('process.stdin.pipe(process.stdout)'),
+      bounds: roomy,
+      outcome: { kind: 'done', stdout: Buffer.from('%PDF-1.7') },
+    },
+    {
+      name: 'past its time it is killed',
+      run: node('setTimeout(() => undefined, 60_000)'),
+      bounds: { ...roomy, timeMs: 200 },
+      outcome: { kind: 'failed', reason: 'time', code: null },
+    },
+    {
+      name: 'past its output it is killed',
+      run: node('for (;;) process.stdout.write("x".repeat(65536))'),
+      bounds: { ...roomy, outputBytes: 256 * 1024 },
+      outcome: { kind: 'failed', reason: 'output', code: null },
+    },
+    {
+      name: 'past its memory its allocations fail',
+      run: node('const kept = []; for (;;) kept.push(Buffer.alloc(64 * 1024 * 1024, 1))'),
+      bounds: { ...roomy, memoryBytes: 256 * MIB },
+      outcome: { kind: 'failed', reason: 'exit' },
+    },
+    {
+      name: 'an argument is passed as it is, never read by the shell',
+      run: ['printf', ['%s', '$(echo injecté); `id`']] as const,
+      bounds: roomy,
+      outcome: { kind: 'done', stdout: Buffer.from('$(echo injecté); `id`') },
+    },
+  ])('$name', async ({ run: [command, args], bounds, outcome }) => {
+    expect(await runBounded(command, args, bounds, Buffer.from('%PDF-1.7'))).toMatchObject(outcome);
+  });
+});
