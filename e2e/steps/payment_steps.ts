@@ -10,6 +10,7 @@ import { button, check, codeOf, fetchFromPage } from '../road_support';
 const SPLASH_LABEL = 'Qorlune. Lisez. Écoutez. Vivez le livre.';
 const PHONE = '6 90 11 22 33';
 const OFFER = /^Crédits 25\s000 unités/;
+const WAITING = 'Validez le paiement sur votre téléphone';
 
 /** The app's own session token, as the browser preview keeps it. */
 const appToken = async (road: Road) => {
@@ -185,15 +186,37 @@ async function pendingPaymentSurvivesAReload(road: Road): Promise<void> {
   const field = page.getByLabel('Orange Money ou MTN MoMo');
   check((await field.inputValue()) === '690112233', 'le dernier numéro n’est pas repris');
   await button(road, 'Payer 500 FCFA').click();
-  await page.getByText('Validez le paiement sur votre téléphone').waitFor();
+  await page.getByText(WAITING).waitFor();
 
   await page.reload();
   await page.getByLabel(SPLASH_LABEL).waitFor({ state: 'detached', timeout: 20_000 });
-  await page.getByText('Validez le paiement sur votre téléphone').waitFor({ timeout: 20_000 });
+  await page.getByText(WAITING).waitFor({ timeout: 20_000 });
   await page.getByText('Validation sur le téléphone').waitFor();
   await road.shot('payment resumed after a reload');
+  // The address and the pending payment both lead to the payment screen: it opens once.
+  check((await page.getByText(WAITING).count()) === 1, 'écran de paiement ouvert deux fois');
 
+  // Closed once, it stays closed, also when the browser goes back.
+  await page.getByRole('button', { name: 'Fermer', exact: true }).last().click();
+  await page.getByText(WAITING).waitFor({ state: 'detached' });
+  await page.getByText('Bibliothèque').first().waitFor();
+  await road.shot('payment closed after a reload');
+  await page.goBack();
+  const reopened = await page
+    .getByText(WAITING)
+    .waitFor({ timeout: 3_000 })
+    .then(() => true)
+    .catch(() => false);
+  check(!reopened, 'l’écran de paiement revient après « Fermer » puis « Précédent »');
+}
+
+async function closedPaymentResumesLater(road: Road): Promise<void> {
+  const { page } = road;
   await payerConfirms(road, 'payer_phone_after_reload');
+  // Still stored as pending: opening the payment again follows it to its end.
+  await page.getByLabel(/^Profil, onglet/).click();
+  await page.getByText(/ unités restantes$/).waitFor();
+  await button(road, 'Recharger').click();
   await page.getByText('Paiement réussi !').waitFor({ timeout: 15_000 });
   await road.shot('resumed payment done');
   await button(road, 'Continuer').click();
@@ -211,7 +234,11 @@ export const PAYMENT_STEPS: readonly Step[] = [
   { name: 'back on the voice choice with a reloaded balance', run: backToAReloadedBalance },
   { name: 'the units history lists the purchase', run: unitsHistoryListsThePurchase },
   {
-    name: 'a payment still pending across a reload lands on the waiting step',
+    name: 'a payment still pending across a reload opens one payment screen, which closes once',
     run: pendingPaymentSurvivesAReload,
+  },
+  {
+    name: 'the closed payment, confirmed meanwhile, ends when opened again',
+    run: closedPaymentResumesLater,
   },
 ];

@@ -6,6 +6,22 @@ import { atom } from 'jotai';
  */
 export class PaymentResult {
   private waiting: ((succeeded: boolean) => void) | null = null;
+  private pages = 0;
+
+  /** A payment page is mounted: another opening would stack a second one. */
+  get shown(): boolean {
+    return this.pages > 0;
+  }
+
+  /** Called by the payment page as it mounts; the returned function as it goes. */
+  show(): () => void {
+    this.pages += 1;
+    let hidden = false;
+    return () => {
+      if (!hidden) this.pages -= 1;
+      hidden = true;
+    };
+  }
 
   /** The result of the opening about to happen; an earlier one still waiting gets false. */
   next(): Promise<boolean> {

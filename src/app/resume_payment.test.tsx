@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { deferred, flushMicrotasks } from '../../test/support/deferred';
-import { FakePaymentService } from '../../test/support/fake_payment_service';
+import { FakePaymentService, wirePayment } from '../../test/support/fake_payment_service';
 import { InMemoryOnboardingStore } from '../../test/support/in_memory_onboarding_store';
 import { MemorySecureStorage } from '../../test/support/memory_secure_storage';
 import { renderQor } from '../../test/support/render_qor';
@@ -28,6 +28,17 @@ describe('PaymentResult', () => {
     result.settle(false);
     await expect(first).resolves.toBe(false);
     await expect(second).resolves.toBe(true);
+  });
+
+  it('knows while a payment page is mounted, each page counted once', () => {
+    const result = new PaymentResult();
+    const first = result.show();
+    const second = result.show();
+    first();
+    first();
+    expect(result.shown).toBe(true);
+    second();
+    expect(result.shown).toBe(false);
   });
 });
 
@@ -64,6 +75,28 @@ describe('ResumePayment', () => {
     },
   );
 
+  it('checks once per sign-in, however often the shell is built again', async () => {
+    const { store, session } = signInStore({ token: 'token-1' });
+    store.set(secureStorageProvider, new MemorySecureStorage({ [PAYMENT_PENDING_KEY]: 'p1' }));
+    const onResume = jest.fn();
+    const shell = async () => {
+      const view = await renderQor(
+        <ResumePayment onResume={onResume}>
+          <Text>Bibliothèque</Text>
+        </ResumePayment>,
+        { store },
+      );
+      await act(flushMicrotasks);
+      view.unmount();
+    };
+    await shell();
+    await shell();
+    expect(onResume).toHaveBeenCalledTimes(1);
+    await act(() => session.open('token-2'));
+    await shell();
+    expect(onResume).toHaveBeenCalledTimes(2);
+  });
+
   it('does nothing when the shell went before the storage answered', async () => {
     const read = deferred<string | null>();
     const storage: SecureStorage = {
@@ -86,12 +119,13 @@ describe('the payment route', () => {
   async function startSignedIn(
     stored: Record<string, string>,
     prepare: (service: FakePaymentService) => void = () => undefined,
+    storage: SecureStorage = new MemorySecureStorage(stored),
   ) {
     const fixture = signInStore({ token: 'token-1' });
     const service = new FakePaymentService();
     prepare(service);
     fixture.store.set(apiClientProvider, service.client as unknown as ApiClient);
-    fixture.store.set(secureStorageProvider, new MemorySecureStorage(stored));
+    fixture.store.set(secureStorageProvider, storage);
     fixture.store.set(onboardingStoreProvider, new InMemoryOnboardingStore(true));
     const config = AppConfig.parse({
       APP_ENV: 'dev',
@@ -106,18 +140,49 @@ describe('the payment route', () => {
     return { service, router: fixture.store.get(routerProvider), settle };
   }
 
+  const storedPending = (service: FakePaymentService) =>
+    service.payments.set('stored', wirePayment('stored'));
+
+  it('opened at its address with a payment pending, is one page that one close ends', async () => {
+    // The shell's check is still reading the keystore when the page at "/payment" comes up, as
+    // after a reload of the browser at that address.
+    const stored = new MemorySecureStorage({ [PAYMENT_PENDING_KEY]: 'stored' });
+    const firstRead = deferred<void>();
+    let reads = 0;
+    const storage: SecureStorage = {
+      read: async (key) => {
+        reads += 1;
+        if (reads === 1) await firstRead.promise;
+        return stored.read(key);
+      },
+      write: (key, value) => stored.write(key, value),
+      delete: (key) => stored.delete(key),
+    };
+    const { router, settle, service } = await startSignedIn({}, storedPending, storage);
+    await act(async () => {
+      router.goTo('/payment');
+      await flushMicrotasks();
+    });
+    await settle();
+    firstRead.resolve();
+    await settle();
+    const pages = () =>
+      router.container.getRootState()?.routes.filter((route) => route.name === 'Payment').length;
+    expect([router.location, pages()]).toEqual(['/payment', 1]);
+    expect(screen.getByText('Validez le paiement sur votre téléphone')).toBeTruthy();
+    const polls = service.calls('payment').length;
+    await act(() => jest.advanceTimersByTimeAsync(3_000));
+    expect(service.calls('payment')).toHaveLength(polls + 1);
+
+    fireEvent.press(screen.getByLabelText('Fermer'));
+    await settle();
+    expect([router.location, pages()]).toEqual(['/library', 0]);
+  });
+
   it('opens at start-up on the waiting step of a payment left pending', async () => {
-    const { router, settle } = await startSignedIn({ [PAYMENT_PENDING_KEY]: 'stored' }, (service) =>
-      service.payments.set('stored', {
-        id: 'stored',
-        status: 'pending',
-        offerCode: 'credits_25k',
-        amountXaf: 500,
-        phoneSuffix: '33',
-        failureCode: null,
-        createdAt: '2026-03-02T09:00:00Z',
-        completedAt: null,
-      }),
+    const { router, settle } = await startSignedIn(
+      { [PAYMENT_PENDING_KEY]: 'stored' },
+      storedPending,
     );
     await settle();
     expect(router.location).toBe('/payment');

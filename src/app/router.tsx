@@ -202,8 +202,10 @@ const definedEntries = (params: object | undefined) =>
 /** Two leaf pages show the same thing when their names and params are the same. */
 function samePage(shown: AnyRoute, target: AnyRoute): boolean {
   if (shown.name !== target.name) return false;
-  // A page that holds a navigator is the same page whatever its params said on the way in.
+  // A page that holds a navigator is the same page whatever its params said on the way in; one
+  // named without its own state (the shell below the payment page) keeps the state it has.
   if (target.state !== undefined) return true;
+  if (shown.state !== undefined && target.params === undefined) return true;
   const a = definedEntries(shown.params);
   const b = new Map(definedEntries(target.params));
   return a.length === b.size && a.every(([key, value]) => b.get(key) === value);
@@ -320,7 +322,10 @@ export function useOpenPayment(navigation: AnyNavigation): () => Promise<boolean
   const result = useAtomValue(paymentResultProvider);
   return () => {
     // Looked at before taking a new opening: a second tap must not answer the first for the page.
-    if (router.container.getCurrentRoute()?.name === 'Payment') return Promise.resolve(false);
+    // A page mounted from the address counts before the navigator says it is ready.
+    if (result.shown || router.container.getCurrentRoute()?.name === 'Payment') {
+      return Promise.resolve(false);
+    }
     const closed = result.next();
     navigation.dispatch(StackActions.push('Payment'));
     return closed;
@@ -507,8 +512,14 @@ function CodeRoute({ navigation }: RootProps<'Code'>): React.JSX.Element {
 function PaymentRoute({ navigation }: RootProps<'Payment'>): React.JSX.Element {
   const router = useAtomValue(routerProvider);
   const result = useAtomValue(paymentResultProvider);
-  // A page removed any other way (a sign-out, a reset) reports no success.
-  useEffect(() => () => result.settle(false), [result]);
+  useEffect(() => {
+    const hide = result.show();
+    return () => {
+      hide();
+      // A page removed any other way (a sign-out, a reset) reports no success.
+      result.settle(false);
+    };
+  }, [result]);
   return (
     <PaymentScreen
       onClose={(succeeded) => {

@@ -16,7 +16,8 @@ describe('routes', () => {
     ['/welcome', '[Welcome]'],
     ['/sign-in', '[SignIn]'],
     ['/sign-in/code', '[SignIn, Code]'],
-    ['/payment', '[Payment]'],
+    // the payment page too, over the shell as the user left it
+    ['/payment', '[Home, Payment]'],
     ['/', '[Home] > [LibraryTab] > [Library]'],
     ['/library', '[Home] > [LibraryTab] > [Library]'],
     ['/import', '[Home] > [ImportTab] > [Import]'],

@@ -134,6 +134,9 @@ function parentsOf(route: PartialRoute): PartialRoute[] {
       return [{ name: 'Profile' }];
     case 'Player':
       return [libraryRoot()];
+    case 'Payment':
+      // Above the shell, which stays as it was: closing the page goes back to it, as after a push.
+      return [{ name: 'Home' }];
     default:
       return [];
   }

@@ -15,6 +15,18 @@ export interface WirePayment {
   completedAt: string | null;
 }
 
+/** A payment as the service sends it, made at 09:00 and, once final, ended at 09:05. */
+export const wirePayment = (id: string, status = 'pending'): WirePayment => ({
+  id,
+  status,
+  offerCode: 'credits_25k',
+  amountXaf: 500,
+  phoneSuffix: '33',
+  failureCode: null,
+  createdAt: '2026-03-02T09:00:00Z',
+  completedAt: status === 'pending' ? null : '2026-03-02T09:05:00Z',
+});
+
 export const WIRE_OFFERS = [
   { code: 'credits_25k', kind: 'credits', priceXaf: 500, units: 25_000, durationDays: null },
   { code: 'pass_30', kind: 'pass', priceXaf: 2_500, units: 300_000, durationDays: 30 },

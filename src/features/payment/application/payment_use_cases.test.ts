@@ -1,7 +1,7 @@
 import { deferred } from '../../../../test/support/deferred';
 import type { FakeAnswer } from '../../../../test/support/fake_api_client';
 import { FakeClock } from '../../../../test/support/fake_clock';
-import { FakePaymentService } from '../../../../test/support/fake_payment_service';
+import { FakePaymentService, wirePayment } from '../../../../test/support/fake_payment_service';
 import { MemorySecureStorage } from '../../../../test/support/memory_secure_storage';
 import {
   PAYMENT_LAST_PHONE_KEY,
@@ -66,7 +66,7 @@ describe('StartPayment', () => {
       '6 90 11 22 33',
     );
     await new ClearPaymentMemory(memory, keys, epoch).call();
-    answer.resolve({ status: 201, body: payment('pending') });
+    answer.resolve({ status: 201, body: wirePayment('p1', 'pending') });
     expect((await starting).kind).toBe('ok');
     expect(storage.entries).toEqual(new Map());
   });
@@ -74,9 +74,9 @@ describe('StartPayment', () => {
 
 describe('CheckPayment', () => {
   it.each([
-    ['a pending answer', { status: 200, body: payment('pending') }, true],
-    ['a status the app does not know', { status: 200, body: payment('on_hold') }, true],
-    ['a final answer', { status: 200, body: payment('expired') }, false],
+    ['a pending answer', { status: 200, body: wirePayment('p1', 'pending') }, true],
+    ['a status the app does not know', { status: 200, body: wirePayment('p1', 'on_hold') }, true],
+    ['a final answer', { status: 200, body: wirePayment('p1', 'expired') }, false],
     ['NOT_FOUND', { status: 404 }, true],
     ['NETWORK_UNAVAILABLE', offline, true],
     ['PAYMENT_NOT_FOUND', { status: 404, body: { code: 'PAYMENT_NOT_FOUND' } }, false],
@@ -90,7 +90,7 @@ describe('CheckPayment', () => {
   it('leaves the id of a payment started since when an earlier one turns out final', async () => {
     const service = new FakePaymentService().next('payment', {
       status: 200,
-      body: payment('failed'),
+      body: wirePayment('p1', 'failed'),
     });
     const storage = new MemorySecureStorage({ [PAYMENT_PENDING_KEY]: 'p2' });
     await new CheckPayment(service.gateway, new SecurePaymentMemory(storage)).call('p1');
@@ -134,15 +134,3 @@ describe('SecurePaymentMemory', () => {
     ).call();
   });
 });
-
-function payment(status: string) {
-  return {
-    id: 'p1',
-    status,
-    offerCode: 'credits_25k',
-    amountXaf: 500,
-    phoneSuffix: '33',
-    failureCode: null,
-    createdAt: '2026-03-02T09:00:00Z',
-  };
-}

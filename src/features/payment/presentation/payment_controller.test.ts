@@ -1,7 +1,7 @@
 import { deferred, flushMicrotasks } from '../../../../test/support/deferred';
 import type { FakeAnswer } from '../../../../test/support/fake_api_client';
 import { FakeClock } from '../../../../test/support/fake_clock';
-import { FakePaymentService } from '../../../../test/support/fake_payment_service';
+import { FakePaymentService, wirePayment } from '../../../../test/support/fake_payment_service';
 import { MemorySecureStorage } from '../../../../test/support/memory_secure_storage';
 import { onRecord, type LogRecord } from '../../../shared/logging/logger';
 import { CheckPayment } from '../application/check_payment';
@@ -341,7 +341,7 @@ describe('a key kept after a lost answer', () => {
   });
 
   const oldPayment = (id: string) => ({
-    ...finished(id, 'succeeded'),
+    ...wirePayment(id, 'succeeded'),
     createdAt: '2026-03-01T09:00:00Z',
   });
 
@@ -469,7 +469,7 @@ describe('PaymentController: the flow', () => {
     await atPayStep(context);
     context.service.next('start', {
       status: 201,
-      body: { ...finished('now', 'failed'), failureCode: 'invalid_phone' },
+      body: { ...wirePayment('now', 'failed'), failureCode: 'invalid_phone' },
     });
     await context.controller.pay(PHONE);
     expect(context.controller.state.step).toBe('done');
@@ -510,7 +510,7 @@ describe('PaymentController: the flow', () => {
     });
 
     await stored.storage.write(PAYMENT_PENDING_KEY, 'other');
-    stored.service.payments.set('other', { ...finished('other', 'pending') });
+    stored.service.payments.set('other', { ...wirePayment('other', 'pending') });
     stored.service.next('start', failure(409, 'PAYMENT_IN_PROGRESS_CONFLICT'));
     await stored.controller.pay(PHONE);
     expect(stored.controller.state).toMatchObject({
@@ -589,7 +589,7 @@ describe('PaymentController: the 15-minute limit', () => {
 describe('PaymentController: resuming', () => {
   it('resumes a stored pending payment on the waiting step with its poll', async () => {
     const { controller, service, elapse } = setUp({ [PAYMENT_PENDING_KEY]: 'stored' });
-    service.payments.set('stored', finished('stored', 'pending'));
+    service.payments.set('stored', wirePayment('stored', 'pending'));
     await controller.open();
     expect(controller.state).toMatchObject({
       step: 'waiting',
@@ -611,7 +611,7 @@ describe('PaymentController: resuming', () => {
 
   it('goes to the done step for a stored payment that ended meanwhile', async () => {
     const { controller, service, storage } = setUp({ [PAYMENT_PENDING_KEY]: 'stored' });
-    service.payments.set('stored', finished('stored', 'succeeded'));
+    service.payments.set('stored', wirePayment('stored', 'succeeded'));
     await controller.open();
     expect(controller.state.step).toBe('done');
     expect(storage.entries.has(PAYMENT_PENDING_KEY)).toBe(false);
@@ -641,7 +641,7 @@ describe('PaymentController: late answers', () => {
     service.next('start', held.promise);
     const paying = controller.pay(PHONE);
     controller.dispose();
-    held.resolve({ status: 201, body: finished('late', 'pending') });
+    held.resolve({ status: 201, body: wirePayment('late', 'pending') });
     await paying;
     expect(controller.state).toMatchObject({ step: 'pay', starting: true, payment: null });
     expect(jest.getTimerCount()).toBe(0);
@@ -668,7 +668,7 @@ describe('PaymentController: late answers', () => {
     service.settle('pay-1', 'succeeded');
     await controller.check();
     expect(controller.state.step).toBe('done');
-    slow.resolve({ status: 200, body: finished('pay-1', 'pending') });
+    slow.resolve({ status: 200, body: wirePayment('pay-1', 'pending') });
     await flushMicrotasks();
     expect(controller.state).toMatchObject({
       step: 'done',
@@ -683,10 +683,10 @@ describe('PaymentController: late answers', () => {
     service.next('payment', slow.promise);
     await elapse(POLL_INTERVAL_MS);
     // The user ends the first attempt and starts another meanwhile.
-    service.next('start', { status: 201, body: finished('pay-2', 'pending') });
+    service.next('start', { status: 201, body: wirePayment('pay-2', 'pending') });
     controller.retry();
     await controller.pay('6 90 11 22 34');
-    slow.resolve({ status: 200, body: finished('pay-1', 'succeeded') });
+    slow.resolve({ status: 200, body: wirePayment('pay-1', 'succeeded') });
     await flushMicrotasks();
     expect(controller.state).toMatchObject({
       step: 'waiting',
@@ -694,16 +694,3 @@ describe('PaymentController: late answers', () => {
     });
   });
 });
-
-function finished(id: string, status: string) {
-  return {
-    id,
-    status,
-    offerCode: 'credits_25k',
-    amountXaf: 500,
-    phoneSuffix: '33',
-    failureCode: null,
-    createdAt: '2026-03-02T09:00:00Z',
-    completedAt: status === 'pending' ? null : '2026-03-02T09:05:00Z',
-  };
-}
