@@ -102,7 +102,7 @@ describe('listening against the stand-in', () => {
     const gateway = gatewayFor(token);
     const positions = new SqlitePositionStore(database);
     await new SavePosition(positions, gateway, stand.clock).call(conversionId, 1234, 5, OPEN);
-    expect(await new FlushPositions(positions, gateway).call()).toBe(0);
+    expect(await new FlushPositions(positions, gateway, new SessionEpoch()).call()).toBe(0);
     expect((await positions.pending()).size).toBe(0);
     const remote = await gateway.position(conversionId);
     expect(remote.kind === 'ok' && remote.value?.audioMs).toBe(1234);
@@ -114,6 +114,7 @@ describe('listening against the stand-in', () => {
       '  à revoir ',
       1,
       0,
+      OPEN,
     );
     expect(added.kind).toBe('ok');
     expect(

@@ -17,10 +17,13 @@ import { nodeFileDownloader } from '../../test/support/node_transfers';
 import { AuthSession } from '../features/auth/application/auth_session';
 import { SecureSessionStore } from '../features/auth/infrastructure/secure_session_store';
 import { SessionTokenSource } from '../features/auth/infrastructure/session_token_source';
+import { Bookmark } from '../features/player/domain/bookmark';
+import { ReadingPosition } from '../features/player/domain/reading_position';
 import {
   bookFilesProvider,
   bookmarkStoreProvider,
   downloadBookProvider,
+  flushPositionsProvider,
   playerDatabaseProvider,
   positionStoreProvider,
   syncBookmarksProvider,
@@ -35,6 +38,7 @@ import {
   signedDownloadProvider,
 } from '../shared/http/http_providers';
 import { SignedDownload } from '../shared/http/signed_download';
+import { sessionEpochProvider } from '../shared/state/session_providers';
 import { secureStorageProvider } from '../shared/storage/secure_storage_providers';
 
 import { AppConfig, appConfigProvider } from './app_config';
@@ -51,11 +55,16 @@ async function turns(count = 300): Promise<void> {
 }
 
 /** Holds the answers of one route until `release`. */
-function hold(server: HttpTestServer, path: string, answer: (res: ServerResponse) => void) {
+function hold(
+  server: HttpTestServer,
+  path: string,
+  answer: (res: ServerResponse) => void,
+  method = 'GET',
+) {
   let held: ServerResponse | null = null;
   let arrive: (request: RecordedRequest) => void = () => {};
   const arrived = new Promise<RecordedRequest>((resolve) => (arrive = resolve));
-  server.on('GET', path, (request, res) => {
+  server.on(method, path, (request, res) => {
     held = res;
     arrive(request);
   });
@@ -159,5 +168,94 @@ describe('after a sign-out and its clean-up', () => {
     expect(await store.get(bookFilesProvider).read('c1')).toBeNull();
     expect(server.requests.filter((r) => r.path.startsWith('/storage/'))).toEqual([]);
     expect(existsSync(join(files.dir, 'books'))).toBe(false);
+  });
+
+  it('sends no more of the former account’s positions and bookmark changes', async () => {
+    const positions = store.get(positionStoreProvider);
+    const open = store.get(sessionEpochProvider).scope();
+    const at = new Date('2026-01-01T08:00:00Z');
+    for (const id of ['c1', 'c2', 'c3']) {
+      await positions.write(id, new ReadingPosition(3, 3_000, at), open);
+    }
+    const bookmarks = store.get(bookmarkStoreProvider);
+    for (const id of ['b1', 'b2']) {
+      await bookmarks.save(
+        new Bookmark(id, 'd1', 1, 3, 'mot3', 'à revoir', false, at, at, null, true),
+      );
+    }
+    const ok = (res: ServerResponse) => sendJson(res, 200, {});
+    const position = hold(server, '/v1/conversions/c1/position', ok, 'PUT');
+    const bookmark = hold(
+      server,
+      '/v1/documents/d1/bookmarks/b1',
+      (res) => sendJson(res, 200, BOOKMARK),
+      'PUT',
+    );
+    const flushing = store.get(flushPositionsProvider).call();
+    const pushing = store.get(syncBookmarksProvider).call();
+    await Promise.all([position.arrived, bookmark.arrived]);
+    await signOut();
+    position.release();
+    bookmark.release();
+    await Promise.all([flushing, pushing]);
+    await turns();
+    const sent = server.requests.filter((r) => r.method === 'PUT').map((r) => r.path);
+    expect(sent.sort()).toEqual(['/v1/conversions/c1/position', '/v1/documents/d1/bookmarks/b1']);
+  });
+
+  it('stores nothing of a bookmark changed from a sheet left open over the former player', async () => {
+    const listed = new Bookmark(
+      'b1',
+      'd1',
+      1,
+      3,
+      'mot3',
+      '',
+      false,
+      new Date(),
+      new Date(),
+      null,
+      false,
+    );
+    await store.get(bookmarkStoreProvider).save(listed);
+    // The list sheet keeps the player alive after the screen has gone.
+    const sheet = store.sub(playerControllerProvider('c1'), () => {});
+    const player = store.get(playerControllerProvider('c1'));
+    await player.open('Cours');
+    await turns();
+    await signOut();
+    await player.deleteBookmark(listed);
+    expect(await player.addBookmark(3, 'à revoir')).not.toBeNull();
+    await turns();
+    sheet();
+    await turns();
+    expect(await store.get(bookmarkStoreProvider).all('d1')).toEqual([]);
+    const changes = server.requests.filter((r) => r.path.startsWith('/v1/documents/d1/bookmarks/'));
+    expect(changes).toEqual([]);
+  });
+
+  it('keeps what the account signed in next writes', async () => {
+    const first = store.sub(playerControllerProvider('c1'), () => {});
+    await store.get(playerControllerProvider('c1')).open('Cours');
+    await signOut();
+    first();
+    await turns();
+    await session.open('tok-2');
+    await turns();
+    server.on('GET', '/v1/documents/d1/bookmarks', (_req, res) =>
+      sendJson(res, 200, { items: [BOOKMARK] }),
+    );
+    const next = store.sub(playerControllerProvider('c1'), () => {});
+    const player = store.get(playerControllerProvider('c1'));
+    await player.open('Cours');
+    await player.seekTo(9_000);
+    await turns();
+    next();
+    await turns();
+    expect((await store.get(positionStoreProvider).read('c1'))?.audioMs).toBe(9_000);
+    expect(book.savedPositions).toEqual([expect.objectContaining({ audioMs: 9_000 })]);
+    const saved = server.requests.filter((r) => r.method === 'PUT' && r.path.endsWith('/position'));
+    expect(saved.map((r) => r.headers.authorization)).toEqual(['Bearer tok-2']);
+    expect((await store.get(bookmarkStoreProvider).all('d1')).map((b) => b.id)).toEqual(['b1']);
   });
 });

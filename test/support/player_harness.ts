@@ -123,7 +123,7 @@ export class PlayerHarness {
       loadParts: this.loadParts,
       gateway: this.gateway,
       savePosition: new SavePosition(this.positions, this.gateway, this.clock),
-      flushPositions: new FlushPositions(this.positions, this.gateway),
+      flushPositions: new FlushPositions(this.positions, this.gateway, this.epoch),
       syncBookmarks: new SyncBookmarks(bookmarks, this.gateway, this.epoch),
       addBookmark: new AddBookmark(bookmarks, this.clock, UuidIds),
       editBookmark: new EditBookmark(bookmarks, this.clock),

@@ -86,7 +86,12 @@ export const savePositionProvider = atom(
 );
 /** Start-up calls it, without waiting, when a session was stored. */
 export const flushPositionsProvider = atom(
-  (get) => new FlushPositions(get(positionStoreProvider), get(playerGatewayProvider)),
+  (get) =>
+    new FlushPositions(
+      get(positionStoreProvider),
+      get(playerGatewayProvider),
+      get(sessionEpochProvider),
+    ),
 );
 /** Part of the sign-out clean-up. */
 export const clearPositionsProvider = atom((get) => new ClearPositions(get(positionStoreProvider)));

@@ -2,7 +2,9 @@ import type { Clock } from '../../../core/clock';
 import type { Failure } from '../../../core/failure';
 import { err, ok, type Result } from '../../../core/result';
 import { Bookmark } from '../domain/bookmark';
+import type { SessionScope } from '../../../shared/state/session_epoch';
 import {
+  BookmarkSessionEnded,
   BookmarksLimitReached,
   InvalidBookmarkNote,
   MAX_BOOKMARK_NOTE_LENGTH,
@@ -10,7 +12,11 @@ import {
 } from '../domain/bookmark_failures';
 import type { BookmarkStore, IdGenerator } from '../domain/bookmark_store';
 
-/** A new bookmark on a word, stored pending; the caller starts the sync. */
+/**
+ * A new bookmark on a word, stored pending; the caller starts the sync. Counted and stored in one
+ * transaction, and only while the session of `scope` (the one the book was opened under) is open:
+ * the sign-out's clean-up may land between any two waits.
+ */
 export class AddBookmark {
   constructor(
     private readonly store: BookmarkStore,
@@ -24,27 +30,35 @@ export class AddBookmark {
     note: string,
     pageNumber: number,
     wordIndex: number,
+    scope: SessionScope,
   ): Promise<Result<Bookmark, Failure>> {
     const trimmed = note.trim();
     if (trimmed.length > MAX_BOOKMARK_NOTE_LENGTH) return err(InvalidBookmarkNote.instance);
-    const rows = await this.store.all(documentId);
-    const live = rows.filter((b) => b.deletedAt === null).length;
-    if (live >= MAX_BOOKMARKS_PER_DOCUMENT) return err(BookmarksLimitReached.instance);
-    const now = this.clock.now();
-    const bookmark = new Bookmark(
-      this.ids.newId(),
+    let added: Bookmark | null = null;
+    const stored = await this.store.update(
       documentId,
-      pageNumber,
-      wordIndex,
-      excerpt,
-      trimmed,
-      false,
-      now,
-      now,
-      null,
-      true,
+      (rows) => {
+        const live = rows.filter((b) => b.deletedAt === null).length;
+        if (live >= MAX_BOOKMARKS_PER_DOCUMENT) return {};
+        const now = this.clock.now();
+        added = new Bookmark(
+          this.ids.newId(),
+          documentId,
+          pageNumber,
+          wordIndex,
+          excerpt,
+          trimmed,
+          false,
+          now,
+          now,
+          null,
+          true,
+        );
+        return { save: [added] };
+      },
+      scope,
     );
-    await this.store.save(bookmark);
-    return ok(bookmark);
+    if (!stored) return err(BookmarkSessionEnded.instance);
+    return added === null ? err(BookmarksLimitReached.instance) : ok(added);
   }
 }

@@ -88,23 +88,25 @@ async function run(actions: readonly Action[]): Promise<void> {
       ApiClient.create(server.baseUrl, tokens),
       SignedDownload.create({ files: nodeFileDownloader }),
     );
-    const sync = new SyncBookmarks(store, gateway, new SessionEpoch());
+    const epoch = new SessionEpoch();
+    const open = epoch.scope();
+    const sync = new SyncBookmarks(store, gateway, epoch);
     const live = async () => (await store.all('d1')).filter((b) => b.deletedAt === null);
 
     for (const step of actions) {
       clock.advance(1000);
       switch (step.kind) {
         case 'add':
-          if (next < IDS.length) await add.call('d1', 'les mots', step.note, step.page, 0);
+          if (next < IDS.length) await add.call('d1', 'les mots', step.note, step.page, 0, open);
           break;
         case 'edit': {
           const rows = await live();
-          if (rows.length > 0) await edit.call(rows[step.pick % rows.length]!, step.note);
+          if (rows.length > 0) await edit.call(rows[step.pick % rows.length]!, step.note, open);
           break;
         }
         case 'delete': {
           const rows = await live();
-          if (rows.length > 0) await remove.call(rows[step.pick % rows.length]!);
+          if (rows.length > 0) await remove.call(rows[step.pick % rows.length]!, open);
           break;
         }
         case 'elsewhere': {
@@ -143,7 +145,7 @@ async function run(actions: readonly Action[]): Promise<void> {
           const target = rows[step.pick % rows.length]!;
           const text = `pendant la synchronisation ${step.note}`.trim();
           const syncing = sync.call({ documentId: 'd1' });
-          await edit.call(target, text);
+          await edit.call(target, text, open);
           await syncing;
           // The edit is kept, sent or not, unless the service holds the bookmark as deleted: the
           // row is then gone, or back from the pull as a settled tombstone.

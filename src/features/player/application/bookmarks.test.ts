@@ -8,7 +8,7 @@ import { nodeFileDownloader } from '../../../../test/support/node_transfers';
 import { StreamProbe } from '../../../../test/support/stream_probe';
 import { ApiClient } from '../../../shared/http/api_client';
 import { SignedDownload } from '../../../shared/http/signed_download';
-import { SessionEpoch } from '../../../shared/state/session_epoch';
+import { SessionEpoch, type SessionScope } from '../../../shared/state/session_epoch';
 import type { Bookmark } from '../domain/bookmark';
 import type { IdGenerator } from '../domain/bookmark_store';
 import { ApiPlayerGateway } from '../infrastructure/api_player_gateway';
@@ -22,6 +22,8 @@ import { SyncBookmarks } from './sync_bookmarks';
 
 // Bookmarks in a real SQLite file, synced through the real client with a service on 127.0.0.1.
 
+/** A session that stays open here. */
+const OPEN = new SessionEpoch().scope();
 const tokens = { token: 'jeton', onUnauthorized: () => undefined };
 const IDS = Array.from({ length: 510 }, (_, i) => `b${i + 1}`);
 
@@ -63,7 +65,7 @@ afterEach(async () => {
 });
 
 async function added(note = '', page = 1, word = 0, documentId = 'd1'): Promise<Bookmark> {
-  const result = await add.call(documentId, 'les mots', note, page, word);
+  const result = await add.call(documentId, 'les mots', note, page, word, OPEN);
   if (result.kind === 'err') throw new Error(String(result.error));
   return result.value;
 }
@@ -80,8 +82,8 @@ describe('adding and editing', () => {
     ['2001 characters', 'INVALID_BOOKMARK_NOTE', 'x'.repeat(2001)],
     ['2001 units with one emoji', 'INVALID_BOOKMARK_NOTE', `${'x'.repeat(1999)}😀`],
   ])('a note of %s gives %s', async (_case, expected, note) => {
-    const result = await add.call('d1', 'les mots', note, 1, 0);
-    const edited = await edit.call(await added(), note);
+    const result = await add.call('d1', 'les mots', note, 1, 0, OPEN);
+    const edited = await edit.call(await added(), note, OPEN);
     for (const outcome of [result, edited]) {
       expect(outcome.kind === 'ok' ? 'ok' : outcome.error.code).toBe(expected);
     }
@@ -117,11 +119,11 @@ describe('adding and editing', () => {
     await store.all('d1');
     const raw = docs.opened[0]!.connection;
     raw.exec(`insert into bookmarks values ${[...values, ...tombstones].join(', ')}`);
-    expect((await add.call('d1', '', '', 1, 0)).kind).toBe('ok');
-    const refused = await add.call('d1', '', '', 1, 0);
+    expect((await add.call('d1', '', '', 1, 0, OPEN)).kind).toBe('ok');
+    const refused = await add.call('d1', '', '', 1, 0, OPEN);
     expect(refused.kind === 'err' && refused.error.code).toBe('BOOKMARKS_LIMIT_CONFLICT');
     // Another document has room.
-    expect((await add.call('d2', '', '', 1, 0)).kind).toBe('ok');
+    expect((await add.call('d2', '', '', 1, 0, OPEN)).kind).toBe('ok');
   });
 
   it.each([
@@ -150,14 +152,14 @@ describe('adding and editing', () => {
       const shown = await added('Avant');
       await sync.call();
       clock.advance(5_000);
-      if (onService === null) await remove.call(shown);
+      if (onService === null) await remove.call(shown, OPEN);
       else {
         onService(service.byDocument.get('d1')!);
         await sync.call({ documentId: 'd1' });
       }
       clock.advance(5_000);
       // The sheet still holds the row as it was listed before.
-      const result = await edit.call(shown, 'Après');
+      const result = await edit.call(shown, 'Après', OPEN);
       expect(result.kind === 'ok' ? 'ok' : result.error.code).toBe(expected);
       const now = (await store.all('d1')).map((b) => ({
         id: b.id,
@@ -184,7 +186,7 @@ describe('adding and editing', () => {
       [2, 5],
     ]);
     clock.advance(60_000);
-    await remove.call(a);
+    await remove.call(a, OPEN);
     await probe.until(5);
     expect(probe.last.map((b) => b.id)).toEqual(['b2', 'b3']);
     const tombstone = (await store.all('d1')).find((b) => b.id === 'b1');
@@ -204,9 +206,44 @@ describe('adding and editing', () => {
   });
 });
 
+describe('a change of an account that has signed out', () => {
+  type Change = (scope: SessionScope, listed: Bookmark) => Promise<unknown>;
+  const adding: Change = (scope) => add.call('d1', 'les mots', '', 1, 0, scope);
+  const editing: Change = (scope, listed) => edit.call(listed, 'Après', scope);
+  const deleting: Change = (scope, listed) => remove.call(listed, scope);
+
+  it.each([
+    // Begun before: the clean-up's clearing lands between its read and its write.
+    ['an add begun before the clean-up', adding, true],
+    ['an edit begun before the clean-up', editing, true],
+    ['a delete begun before the clean-up', deleting, true],
+    // From a sheet still open over the former account's player.
+    ['an add made after the clean-up', adding, false],
+    ['an edit made after the clean-up', editing, false],
+    ['a delete made after the clean-up', deleting, false],
+  ])('stores nothing: %s', async (_case, change, begunBefore) => {
+    const epoch = new SessionEpoch();
+    const scope = epoch.scope();
+    const listed = await added('Avant');
+    const signOut = () => {
+      epoch.end();
+      return store.clear();
+    };
+    if (begunBefore) {
+      const changing = change(scope, listed);
+      await signOut();
+      await changing;
+    } else {
+      await signOut();
+      await change(scope, listed);
+    }
+    expect(await store.all('d1')).toEqual([]);
+  });
+});
+
 describe('pushing', () => {
   it('sends a bookmark added then deleted as a deletion, and a 404 removes it for good', async () => {
-    await remove.call(await added());
+    await remove.call(await added(), OPEN);
     expect(await sync.call()).toBe(true);
     expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
       'DELETE /v1/documents/d1/bookmarks/b1',
@@ -273,7 +310,7 @@ describe('pushing', () => {
       if (mishap !== 'full') return;
       // A change of its own sends it again: room may have been made since.
       clock.advance(5_000);
-      await edit.call((await store.all('d1'))[0]!, 'nouvelle note');
+      await edit.call((await store.all('d1'))[0]!, 'nouvelle note', OPEN);
       expect(await sync.call({ documentId: 'd1' })).toBe(true);
       expect(puts()).toBe(2);
       expect(await rows()).toEqual([
@@ -306,7 +343,7 @@ describe('pushing', () => {
       const pushing = sync.call();
       while (release === null) await server.nextRequest();
       clock.advance(ms);
-      await edit.call(b, 'seconde');
+      await edit.call(b, 'seconde', OPEN);
       (release as () => void)();
       expect(await pushing).toBe(true);
       expect(await rows()).toEqual([{ id: 'b1', note: 'seconde', pending: true, deleted: false }]);
@@ -382,7 +419,7 @@ describe('pulling', () => {
     const pulling = sync.call({ documentId: 'd1' });
     await list.arrived;
     const [synced] = await store.all('d1');
-    await edit.call(synced!, 'modifiée');
+    await edit.call(synced!, 'modifiée', OPEN);
     list.release();
     expect(await pulling).toBe(true);
     expect(await rows()).toEqual([{ id: 'b1', note: 'modifiée', pending: true, deleted: false }]);

@@ -2,8 +2,10 @@ import type { Clock } from '../../../core/clock';
 import type { Failure } from '../../../core/failure';
 import { err, ok, type Result } from '../../../core/result';
 import type { Bookmark } from '../domain/bookmark';
+import type { SessionScope } from '../../../shared/state/session_epoch';
 import {
   BookmarkNotFound,
+  BookmarkSessionEnded,
   InvalidBookmarkNote,
   MAX_BOOKMARK_NOTE_LENGTH,
 } from '../domain/bookmark_failures';
@@ -19,16 +21,25 @@ export class EditBookmark {
     private readonly clock: Clock,
   ) {}
 
-  async call(bookmark: Bookmark, note: string): Promise<Result<Bookmark, Failure>> {
+  async call(
+    bookmark: Bookmark,
+    note: string,
+    scope: SessionScope,
+  ): Promise<Result<Bookmark, Failure>> {
     const trimmed = note.trim();
     if (trimmed.length > MAX_BOOKMARK_NOTE_LENGTH) return err(InvalidBookmarkNote.instance);
     let edited: Bookmark | null = null;
-    await this.store.update(bookmark.documentId, (rows) => {
-      const current = rows.find((b) => b.id === bookmark.id);
-      if (current === undefined || current.deletedAt !== null) return {};
-      edited = current.copyWith({ pending: true, note: trimmed, updatedAt: this.clock.now() });
-      return { save: [edited] };
-    });
+    const stored = await this.store.update(
+      bookmark.documentId,
+      (rows) => {
+        const current = rows.find((b) => b.id === bookmark.id);
+        if (current === undefined || current.deletedAt !== null) return {};
+        edited = current.copyWith({ pending: true, note: trimmed, updatedAt: this.clock.now() });
+        return { save: [edited] };
+      },
+      scope,
+    );
+    if (!stored) return err(BookmarkSessionEnded.instance);
     return edited === null ? err(BookmarkNotFound.instance) : ok(edited);
   }
 }

@@ -69,7 +69,9 @@ describe('saving a position', () => {
     ).toBe(true);
 
     accept('/v1/conversions/c1/position');
-    expect(await new FlushPositions(store, gatewayAt(server.baseUrl)).call()).toBe(1);
+    expect(
+      await new FlushPositions(store, gatewayAt(server.baseUrl), new SessionEpoch()).call(),
+    ).toBe(1);
     expect(await pendingIds()).toEqual([]);
     expect(server.requests[0]?.json()).toEqual({
       wordIndex: 42,
@@ -111,7 +113,9 @@ describe('flushing', () => {
     const offline = new SavePosition(store, gatewayAt(await refusedUrl()), clock);
     for (const id of ['c1', 'c2', 'c3']) await offline.call(id, 0, 0, OPEN);
     server.on('PUT', '/v1/conversions/c1/position', (_req, res) => sendText(res, 500));
-    expect(await new FlushPositions(store, gatewayAt(server.baseUrl)).call()).toBe(0);
+    expect(
+      await new FlushPositions(store, gatewayAt(server.baseUrl), new SessionEpoch()).call(),
+    ).toBe(0);
     expect(server.requests).toHaveLength(1);
     expect(await pendingIds()).toEqual(['c1', 'c2', 'c3']);
   });
@@ -123,7 +127,7 @@ describe('flushing', () => {
       sendJson(res, 404, { code: 'CONVERSION_NOT_FOUND' }),
     );
     accept('/v1/conversions/c2/position');
-    const flush = new FlushPositions(store, gatewayAt(server.baseUrl));
+    const flush = new FlushPositions(store, gatewayAt(server.baseUrl), new SessionEpoch());
     expect(await flush.call()).toBe(1);
     expect(await pendingIds()).toEqual([]);
     expect(await flush.call()).toBe(0);
@@ -135,7 +139,9 @@ describe('flushing', () => {
     for (const id of ['c1', 'c2', 'c3']) await offline.call(id, 0, 0, OPEN);
     accept('/v1/conversions/c1/position');
     server.on('PUT', '/v1/conversions/c2/position', (_req, res) => sendText(res, 503));
-    expect(await new FlushPositions(store, gatewayAt(server.baseUrl)).call()).toBe(1);
+    expect(
+      await new FlushPositions(store, gatewayAt(server.baseUrl), new SessionEpoch()).call(),
+    ).toBe(1);
     expect(await pendingIds()).toEqual(['c2', 'c3']);
   });
 });

@@ -50,6 +50,8 @@ export class SyncBookmarks {
 
   private async push(scope: SessionScope): Promise<boolean> {
     for (const row of await this.store.pending()) {
+      // The rows read are the former account's once it has signed out: none goes out any more.
+      if (!scope.current) return false;
       if (row.deletedAt !== null) {
         const result = await this.gateway.deleteBookmark(row);
         if (result.kind === 'err' && !(result.error instanceof BookmarkRejected)) return false;
@@ -102,6 +104,7 @@ export class SyncBookmarks {
   }
 
   private async pull(documentId: string, scope: SessionScope): Promise<boolean> {
+    if (!scope.current) return false;
     const listed = await this.gateway.bookmarks(documentId);
     if (listed.kind === 'err') return false;
     return this.store.update(

@@ -29,3 +29,12 @@ export class BookmarkNotFound extends Failure {
     super('BOOKMARK_NOT_FOUND');
   }
 }
+
+/** The account the book was opened under has signed out: nothing of it is stored any more. */
+export class BookmarkSessionEnded extends Failure {
+  readonly typeName = 'BookmarkSessionEnded';
+  static readonly instance = new BookmarkSessionEnded();
+  private constructor() {
+    super('SESSION_ENDED');
+  }
+}

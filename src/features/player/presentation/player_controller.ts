@@ -121,7 +121,7 @@ export interface PlayerDependencies {
   readonly deleteBookmark: Pick<DeleteBookmark, 'call'>;
   readonly settings: DeviceSettingsController;
   readonly clock: Clock;
-  /** The account session the book was opened under: its positions are that account's. */
+  /** The account session the book was opened under: its positions and bookmarks are that account's. */
   readonly scope: SessionScope;
 }
 
@@ -336,21 +336,28 @@ export class PlayerController extends Notifier<PlayerViewState> {
     if (text === null || text.isEmpty || documentId === null) return CONVERSION_NOT_READY;
     const { page, offset } = text.anchorOf(position);
     const excerpt = text.excerptAt(position);
-    const added = await this.deps.addBookmark.call(documentId, excerpt, note, page, offset);
+    const added = await this.deps.addBookmark.call(
+      documentId,
+      excerpt,
+      note,
+      page,
+      offset,
+      this.deps.scope,
+    );
     if (added.kind === 'err') return added.error.code;
     this.sendBookmarks();
     return null;
   }
 
   async editBookmark(bookmark: Bookmark, note: string): Promise<string | null> {
-    const edited = await this.deps.editBookmark.call(bookmark, note);
+    const edited = await this.deps.editBookmark.call(bookmark, note, this.deps.scope);
     if (edited.kind === 'err') return edited.error.code;
     this.sendBookmarks();
     return null;
   }
 
   async deleteBookmark(bookmark: Bookmark): Promise<void> {
-    await this.deps.deleteBookmark.call(bookmark);
+    await this.deps.deleteBookmark.call(bookmark, this.deps.scope);
     this.sendBookmarks();
   }
 
