@@ -126,6 +126,9 @@ async function theDownloadedBookPlaysOffline(road: Road): Promise<void> {
     await page.getByTestId('book-text').waitFor({ timeout: 30_000 });
     await page.getByLabel('Lecture', { exact: true }).click();
     await page.getByLabel('Pause', { exact: true }).waitFor({ timeout: 15_000 });
+    // The text is still on its way to the stored place when playing starts: the word first shown
+    // there, then the next one.
+    await untilTheWordMovesOn(road, null);
     await untilTheWordMovesOn(road, await currentWord(road));
     await road.shot('long book playing offline');
     await page.getByLabel('Pause', { exact: true }).click();
