@@ -151,17 +151,34 @@ describe('player database file', () => {
     expect(fileState()).toEqual({ version: 4, tables: ALL_TABLES });
   });
 
-  it('upgrades a version 3 file: its bookmarks stay, none marked as refused for the limit', async () => {
-    seed(3, [
-      ...V2.slice(0, 5),
+  it.each([
+    [
+      'a version 3 file',
       BOOKMARKS_V3_DDL,
       `insert into bookmarks values ('b1', 'd1', 3, 7, 'les mots', '', 0, 1767225600, 1767225600, NULL, 1)`,
-    ]);
-    expect(await database.db.select().from(bookmarks)).toEqual([
-      { ...bookmarkRow(null), overLimit: false },
-    ]);
-    expect(fileState()).toEqual({ version: 4, tables: ALL_TABLES });
-  });
+    ],
+    // A newer file that an older build stamped back to 3: the column is there already.
+    [
+      'a version 3 file that already holds the mark',
+      DDL.bookmarks,
+      `insert into bookmarks values ('b1', 'd1', 3, 7, 'les mots', '', 0, 1767225600, 1767225600, NULL, 1, 1)`,
+    ],
+  ])(
+    'upgrades %s: its bookmarks stay, none marked as refused for the limit',
+    async (_case, table, row) => {
+      seed(3, [...V2.slice(0, 5), table, row]);
+      expect(await database.db.select().from(bookmarks)).toEqual([
+        { ...bookmarkRow(null), overLimit: false },
+      ]);
+      expect(fileState()).toEqual({ version: 4, tables: ALL_TABLES });
+      const raw = rawFile();
+      const columns = raw.prepare('pragma table_info(bookmarks)').all() as { name: string }[];
+      raw.close();
+      expect(columns.map((c) => c.name)).toEqual(
+        getTableConfig(bookmarks).columns.map((c) => c.name),
+      );
+    },
+  );
 
   it('stamps a file from a newer version back to 4 without touching its tables', async () => {
     seed(5, Object.values(DDL));

@@ -9,6 +9,21 @@ import {
   verifiedParts,
 } from './player_tables';
 
+const V3_BOOKMARK_COLUMNS = `"id", "document_id", "page_number", "word_index", "excerpt", "note", "needs_review", "created_at", "updated_at", "deleted_at", "pending"`;
+
+/**
+ * Version 3's bookmarks copied into a table that holds the mark. Not an added column: a version 4
+ * file that an older build stamped back to 3 has it already, and adding it again would fail the
+ * upgrade at every start. Such a file loses its marks, which the older build did not keep either.
+ */
+const BOOKMARKS_V4_STEPS = [
+  'DROP TABLE IF EXISTS "bookmarks_v4";',
+  DDL.bookmarks.replace('"bookmarks"', '"bookmarks_v4"'),
+  `INSERT INTO "bookmarks_v4" (${V3_BOOKMARK_COLUMNS}) SELECT ${V3_BOOKMARK_COLUMNS} FROM "bookmarks";`,
+  'DROP TABLE "bookmarks";',
+  'ALTER TABLE "bookmarks_v4" RENAME TO "bookmarks";',
+];
+
 /**
  * Version 1 held the positions, 2 added their pending flag and the offline copies, 3 the
  * bookmarks, 4 the bookmarks' mark of a refusal for the document's limit. Positions kept before
@@ -26,13 +41,9 @@ export const PLAYER_SCHEMA: SqliteSchema = {
           DDL.verifiedParts,
         ]
       : []),
-    // Created whole before version 3; a version 3 table gains the column.
+    // Created whole before version 3; a version 3 table is rebuilt with the column.
     ...(from < 3 ? [DDL.bookmarks] : []),
-    ...(from === 3
-      ? [
-          'ALTER TABLE "bookmarks" ADD COLUMN "over_limit" INTEGER NOT NULL DEFAULT 0 CHECK ("over_limit" IN (0, 1));',
-        ]
-      : []),
+    ...(from === 3 ? BOOKMARKS_V4_STEPS : []),
   ],
 };
 
