@@ -49,7 +49,10 @@ export function SplashGate({ children }: SplashGateProps): React.JSX.Element {
   // Decided once, at the first frame: a later change of the setting does not bring it back.
   const [plays] = useState(() => !reduced);
   const [phase, setPhase] = useState<Phase>(plays ? 'running' : 'gone');
+  // The intro's run twice over: on the UI thread for what moves and fades, in JavaScript for the
+  // progress line's width and the logo's painting, which the native driver cannot animate.
   const [intro] = useState(() => new Animated.Value(0));
+  const [shown] = useState(() => new Animated.Value(0));
   const [opacity] = useState(() => new Animated.Value(1));
 
   useEffect(() => {
@@ -57,26 +60,38 @@ export function SplashGate({ children }: SplashGateProps): React.JSX.Element {
     let mounted = true;
     const linear = (value: Animated.Value, toValue: number, duration: number) =>
       Animated.timing(value, { toValue, duration, easing: Easing.linear, useNativeDriver: false });
+    Animated.timing(shown, {
+      toValue: 1,
+      duration: SPLASH_INTRO_MS,
+      easing: Easing.linear,
+      useNativeDriver: true,
+    }).start();
     linear(intro, 1, SPLASH_INTRO_MS).start(({ finished }) => {
       if (!finished || !mounted) return;
       setPhase('fading');
-      linear(opacity, 0, SPLASH_FADE_MS).start(({ finished: faded }) => {
+      Animated.timing(opacity, {
+        toValue: 0,
+        duration: SPLASH_FADE_MS,
+        easing: Easing.linear,
+        useNativeDriver: true,
+      }).start(({ finished: faded }) => {
         if (faded && mounted) setPhase('gone');
       });
     });
     return () => {
       mounted = false;
       intro.stopAnimation();
+      shown.stopAnimation();
       opacity.stopAnimation();
     };
-  }, [plays, intro, opacity]);
+  }, [plays, intro, shown, opacity]);
 
   return (
     <View style={styles.fill}>
       {children}
       {phase === 'gone' ? null : (
         <Animated.View style={[StyleSheet.absoluteFill, { opacity }]}>
-          <SplashView intro={intro} />
+          <SplashView intro={intro} shown={shown} />
         </Animated.View>
       )}
     </View>
@@ -93,14 +108,20 @@ function part(intro: Animated.Value, a: number, b: number): Animated.AnimatedInt
   });
 }
 
-function SplashView({ intro }: { readonly intro: Animated.Value }) {
+function SplashView({
+  intro,
+  shown,
+}: {
+  readonly intro: Animated.Value;
+  readonly shown: Animated.Value;
+}) {
   const { qor, qorText } = useQorTheme();
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
   const [size, setSize] = useState({ width: window.width, height: window.height });
   const [parts] = useState(() => ({
-    p1: part(intro, 0, 0.6),
-    p3: part(intro, 0.4, 1),
+    p1: part(shown, 0, 0.6),
+    p3: part(shown, 0.4, 1),
     p4: part(intro, 0, 1),
   }));
   const { p1, p3, p4 } = parts;

@@ -25,3 +25,14 @@ jest.mock('../../src/features/player/infrastructure/expo_audio_player', () => ({
     return new FakeAudioPlayer();
   },
 }));
+
+// The phone's animation module is a bare mock here: a native-driven animation would never move
+// nor end. They run in JavaScript instead, as in the browser preview, so tests see them.
+jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () => {
+  const actual = jest.requireActual('react-native/src/private/animated/NativeAnimatedHelper');
+  return {
+    __esModule: true,
+    ...actual,
+    default: { ...actual.default, shouldUseNativeDriver: () => false },
+  };
+});

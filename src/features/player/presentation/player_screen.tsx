@@ -296,7 +296,7 @@ function MarkIcon({ marked, size }: { readonly marked: boolean; readonly size: n
     const fade = Animated.timing(shown, {
       toValue: marked ? 1 : 0,
       duration,
-      useNativeDriver: false,
+      useNativeDriver: true,
     });
     fade.start();
     return () => fade.stop();

@@ -22,6 +22,14 @@ function fill(index: number) {
   return screen.getAllByTestId('qor-timeline-connector-fill')[index]!;
 }
 
+/** How much of its connector a fill covers, from its top: its vertical scale. */
+function filled(index: number): number {
+  const style = StyleSheet.flatten(fill(index).props.style) as {
+    transform?: readonly { scaleY?: number }[];
+  };
+  return style.transform?.[0]?.scaleY ?? Number.NaN;
+}
+
 describe('QorTimeline', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
@@ -64,16 +72,17 @@ describe('QorTimeline', () => {
     const { rerenderQor } = await renderQor(<QorTimeline steps={steps} />);
     layOutConnectors(44);
     expect(fill(0)).toHaveStyle({ height: 40, top: 2, backgroundColor: '#22C55E' });
-    expect(fill(1)).toHaveStyle({ height: 0 });
+    expect(filled(0)).toBe(1);
+    expect(filled(1)).toBe(0);
 
     const next = steps.map((step, i) => (i === 1 ? { ...step, state: 'done' as const } : step));
     rerenderQor(<QorTimeline steps={next} />);
     act(() => jest.advanceTimersByTime(200));
-    const midway = StyleSheet.flatten(fill(1).props.style).height as number;
+    const midway = filled(1);
     expect(midway).toBeGreaterThan(0);
-    expect(midway).toBeLessThan(40);
+    expect(midway).toBeLessThan(1);
     act(() => jest.advanceTimersByTime(250));
-    expect(fill(1)).toHaveStyle({ height: 40 });
+    expect(filled(1)).toBe(1);
   });
 
   it('fills at once when motion is reduced', async () => {
@@ -81,6 +90,6 @@ describe('QorTimeline', () => {
     layOutConnectors(44);
     const next = steps.map((step, i) => (i === 1 ? { ...step, state: 'done' as const } : step));
     rerenderQor(<QorTimeline steps={next} />);
-    expect(fill(1)).toHaveStyle({ height: 40 });
+    expect(filled(1)).toBe(1);
   });
 });

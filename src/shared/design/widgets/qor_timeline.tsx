@@ -116,7 +116,8 @@ function Connector(props: {
   const duration = useMotionDuration(FILL_MS);
   const [height, setHeight] = useState(0);
   useEffect(() => {
-    const animation = Animated.timing(fill, { toValue: target, duration, useNativeDriver: false });
+    // A scale from the top rather than a height: the platform animates it on its UI thread.
+    const animation = Animated.timing(fill, { toValue: target, duration, useNativeDriver: true });
     animation.start();
     return () => animation.stop();
   }, [fill, target, duration]);
@@ -131,7 +132,13 @@ function Connector(props: {
             testID="qor-timeline-connector-fill"
             style={[
               styles.line,
-              { top: 2, height: Animated.multiply(fill, span), backgroundColor: props.fill },
+              {
+                top: 2,
+                height: span,
+                backgroundColor: props.fill,
+                transformOrigin: 'top',
+                transform: [{ scaleY: fill }],
+              },
             ]}
           />
         </>
