@@ -31,6 +31,7 @@ import { PAYMENT_STEPS } from './steps/payment_steps';
 import { PLAYER_STEPS } from './steps/player_steps';
 import {
   codeReads,
+  defaultVoiceSheetReads,
   signInReads,
   signOutDialogIsModal,
   tabsRead,
@@ -213,6 +214,10 @@ const STEPS: readonly Step[] = [
   ...LIBRARY_LAST_STEPS,
   ...SCAN_STEPS,
   { name: 'profile shows the account', run: profileShowsAccount },
+  {
+    name: 'the default voice sheet is modal and says the voice chosen',
+    run: defaultVoiceSheetReads,
+  },
   { name: 'the sign-out confirmation is modal and Escape closes it', run: signOutDialogIsModal },
   { name: 'sign-out returns to the sign-in screen', run: signOutReturnsToSignIn },
 ];

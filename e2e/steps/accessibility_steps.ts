@@ -211,3 +211,176 @@ export async function signOutDialogIsModal(road: Road): Promise<void> {
   check(new URL(page.url()).pathname === '/profile', `adresse ${page.url()}`);
   await road.shot('profile, after Escape');
 }
+
+type Layer = {
+  /** What the screenshot and the messages call it. */
+  readonly what: string;
+  readonly open: (road: Road) => Promise<void>;
+  /** A name read inside the layer once it is open. */
+  readonly inside: string;
+  /** A name of the page behind, out of reach while the layer is open. */
+  readonly behind: string;
+  /** Further checks of what the layer reads. */
+  readonly reads?: (nodes: readonly AxNode[]) => void;
+  /** Whether the focus moves into it as it opens (the library's menu inside a sheet does not). */
+  readonly takesFocus?: boolean;
+};
+
+/** The options of a single choice, as read: the checked ones by name. */
+export function checkedRadios(nodes: readonly AxNode[], names: readonly string[]): string[] {
+  check(
+    nodes.some((n) => n.role === 'radiogroup'),
+    `pas de groupe autour de ${names.join(', ')}`,
+  );
+  return names.filter((name) => readsOnce(nodes, name, 'radio').properties.checked === 'true');
+}
+
+/** Reads the tree again until `done` holds of it, for up to 5 s. */
+async function readsUntil(
+  page: Page,
+  done: (nodes: readonly AxNode[]) => boolean,
+  what: string,
+): Promise<void> {
+  for (let tries = 0; tries < 25; tries++) {
+    if (done(await readableNodes(page))) return;
+    await page.waitForTimeout(200);
+  }
+  throw new Error(what);
+}
+
+/** Waits until what is named `name` stops moving: its layer has come all the way in. */
+async function stopsMoving(page: Page, name: string): Promise<void> {
+  const target = page.getByLabel(name, { exact: true }).or(page.getByText(name, { exact: true }));
+  let before = await target.last().boundingBox();
+  for (let frame = 0; frame < 60; frame++) {
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    const now = await target.last().boundingBox();
+    if (now !== null && before !== null && now.y === before.y) return;
+    before = now;
+  }
+}
+
+/**
+ * A sheet or a menu while open: it reads itself, the page behind it is out of the tree, and
+ * Escape closes it, after which the page reads again.
+ */
+async function layerIsModal(road: Road, layer: Layer): Promise<void> {
+  const { page } = road;
+  check(
+    named(await readableNodes(page), layer.behind).length > 0,
+    `« ${layer.behind} » absent avant ${layer.what}`,
+  );
+  await layer.open(road);
+  await readsUntil(
+    page,
+    (nodes) => named(nodes, layer.inside).length > 0,
+    `${layer.what} : « ${layer.inside} » jamais lu`,
+  );
+  const nodes = await readableNodes(page);
+  everyControlNamed(nodes, layer.what);
+  notRead(nodes, layer.behind);
+  layer.reads?.(nodes);
+  if (layer.takesFocus !== false) {
+    const inside = await page.evaluate(
+      () => document.activeElement?.closest('[role="dialog"], [role="menu"]') !== null,
+    );
+    check(inside, `${layer.what} : le focus est resté derrière`);
+  }
+  await stopsMoving(page, layer.inside);
+  await road.shot(`${layer.what}, as read`);
+  await page.keyboard.press('Escape');
+  await readsUntil(
+    page,
+    (after) => named(after, layer.inside).length === 0 && named(after, layer.behind).length > 0,
+    `${layer.what} : Escape ne l’a pas fermé`,
+  );
+}
+
+const SPEED_NAMES = ['0,5×', '0,75×', '1×', '1,25×', '1,5×', '1,75×', '2×'];
+
+/** In the player: the speed sheet, a single choice with the current speed checked. */
+export const speedSheetReads = (road: Road) =>
+  layerIsModal(road, {
+    what: 'speed sheet',
+    open: (r) => r.page.getByLabel(/^Vitesse de lecture, /).click(),
+    inside: '1,5×',
+    behind: 'Reculer de 15 secondes',
+    reads: (nodes) => {
+      const checked = checkedRadios(nodes, SPEED_NAMES);
+      check(checked.join() === '1×', `vitesses cochées : ${checked.join(', ') || 'aucune'}`);
+    },
+  });
+
+/** In the player: the sleep-timer sheet. */
+export const sleepSheetReads = (road: Road) =>
+  layerIsModal(road, {
+    what: 'sleep timer sheet',
+    open: (r) =>
+      r.page
+        .getByLabel(/^Minuterie de sommeil/)
+        .first()
+        .click(),
+    inside: '30 min, Recommandé',
+    behind: 'Reculer de 15 secondes',
+  });
+
+/** In the player with one bookmark: its sheet with the filters, then a card's menu above it. */
+export async function bookmarksSheetReads(road: Road): Promise<void> {
+  const filters = ['Tous (1)', 'Avec notes (1)', 'À vérifier (0)'];
+  await layerIsModal(road, {
+    what: 'bookmarks sheet',
+    open: (r) => r.page.getByLabel(/^Marque-pages \(\d+\)$/).click(),
+    inside: 'Tous (1)',
+    behind: 'Reculer de 15 secondes',
+    reads: (nodes) => {
+      const checked = checkedRadios(nodes, filters);
+      check(checked.join() === 'Tous (1)', `filtres cochés : ${checked.join(', ') || 'aucun'}`);
+    },
+  });
+  await road.page.getByLabel(/^Marque-pages \(\d+\)$/).click();
+  await readsUntil(
+    road.page,
+    (nodes) => named(nodes, 'Tous (1)').length > 0,
+    'les marque-pages ne se rouvrent pas',
+  );
+  // The card's menu is a layer of its own, above the sheet.
+  await layerIsModal(road, {
+    what: 'bookmark menu',
+    open: (r) => r.page.getByLabel('Actions du marque-page').click(),
+    inside: 'Modifier la note',
+    behind: 'Tous (1)',
+    takesFocus: false,
+  });
+  await road.page.keyboard.press('Escape');
+  await readsUntil(
+    road.page,
+    (nodes) => named(nodes, 'Tous (1)').length === 0,
+    'Escape n’a pas fermé les marque-pages',
+  );
+}
+
+/** On a document's screen: its menu of actions. */
+export const documentMenuReads = (road: Road) =>
+  layerIsModal(road, {
+    what: 'document menu',
+    open: (r) => r.page.getByLabel('Plus d’actions').click(),
+    inside: 'Renommer',
+    behind: 'Retour',
+  });
+
+/** On the profile: the default voice's sheet, a single choice with one voice checked. */
+export const defaultVoiceSheetReads = (road: Road) =>
+  layerIsModal(road, {
+    what: 'default voice sheet',
+    open: (r) => r.page.getByText('Voix par défaut').first().click(),
+    inside: 'Awa, Standard ×1',
+    behind: 'Profil, onglet 4 sur 4',
+    reads: (nodes) => {
+      const voices = nodes.filter((n) => n.role === 'radio').map((n) => n.name);
+      check(voices.length > 0, 'aucune voix proposée');
+      const checked = checkedRadios(nodes, voices);
+      check(checked.length === 1, `voix cochées : ${checked.join(', ') || 'aucune'}`);
+    },
+  });

@@ -1,6 +1,12 @@
 /* Listening: the player, the highlight, bookmarks and the download. */
 import type { Road, Step } from '../road_runner';
 import {
+  bookmarksSheetReads,
+  documentMenuReads,
+  sleepSheetReads,
+  speedSheetReads,
+} from './accessibility_steps';
+import {
   appToken,
   button,
   check,
@@ -219,5 +225,9 @@ export const PLAYER_STEPS: readonly Step[] = [
   { name: 'playing moves the highlight from word to word', run: playingMovesTheHighlight },
   { name: 'a long press on a word adds a bookmark with its note', run: longPressAddsABookmark },
   { name: 'the sleep timer shows its 15 minutes', run: sleepTimerCountsDown },
+  { name: 'the speed sheet is modal and says the speed chosen', run: speedSheetReads },
+  { name: 'the sleep timer sheet is modal', run: sleepSheetReads },
+  { name: 'the bookmarks sheet and a card’s menu are modal', run: bookmarksSheetReads },
   { name: 'the book downloads from its sheet', run: downloadFromTheSheet },
+  { name: 'the document’s menu is modal', run: documentMenuReads },
 ];

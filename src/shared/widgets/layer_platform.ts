@@ -9,7 +9,9 @@ export function focusedElement(): unknown {
   return null;
 }
 
-export function restoreFocus(_element: unknown): void {}
+export function restoreFocus(_element: unknown, _leaving: unknown): void {}
+
+export function focusInside(_node: unknown): void {}
 
 /** Calls `onEscape` for each press of Escape that nothing else took; returns the unsubscribe. */
 export function listenForEscape(_onEscape: () => boolean): () => void {

@@ -1,8 +1,8 @@
 /*
  * In the browser the page's accessibility tree and its keyboard reach every view, whatever is
  * drawn above it: what lies under a modal layer is made inert (out of the tree, out of reach of
- * Tab), the focus comes back to where it was when the last layer closes, and Escape closes the
- * top layer.
+ * Tab), the focus comes back to where it was when a layer closes, and Escape closes the
+ * top layer. A layer that opens takes the focus, as the dialogs' own window does.
  */
 
 const isElement = (node: unknown): node is HTMLElement =>
@@ -16,11 +16,20 @@ export function focusedElement(): unknown {
   return typeof document === 'undefined' ? null : document.activeElement;
 }
 
-export function restoreFocus(element: unknown): void {
+/** Gives the focus back to `element` unless it has moved on outside the layer `leaving`. */
+export function restoreFocus(element: unknown, leaving: unknown): void {
   if (!isElement(element) || !element.isConnected) return;
-  // Only when the focus went nowhere (it was in a layer now gone, or on the inert page).
   const now = document.activeElement;
-  if (now === null || now === document.body) element.focus();
+  const lost =
+    now === null || now === document.body || (isElement(leaving) && leaving.contains(now));
+  if (lost) element.focus();
+}
+
+/** Focuses the first control of the layer's dialog or menu, else of the layer. */
+export function focusInside(node: unknown): void {
+  if (!isElement(node) || node.contains(document.activeElement)) return;
+  const box = node.querySelector<HTMLElement>('[role="dialog"], [role="menu"]') ?? node;
+  box.querySelector<HTMLElement>('[tabindex="0"], button, input, textarea, a[href]')?.focus();
 }
 
 export function listenForEscape(onEscape: () => boolean): () => void {

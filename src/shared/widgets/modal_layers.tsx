@@ -12,10 +12,18 @@ import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { Notifier } from '../state/notifier';
 
-import { focusedElement, listenForEscape, restoreFocus, setInert } from './layer_platform';
+import {
+  focusInside,
+  focusedElement,
+  listenForEscape,
+  restoreFocus,
+  setInert,
+} from './layer_platform';
 
 type Layer = {
   readonly id: number;
+  /** What had the focus when it opened, to have it back when it closes. */
+  readonly focusBefore: unknown;
   /** Back and Escape; null for a layer whose own window answers them (the dialog host). */
   readonly dismiss: (() => void) | null;
 };
@@ -31,8 +39,7 @@ const PAGE = 0;
 export class ModalLayers extends Notifier<readonly Layer[]> {
   private nextId = PAGE + 1;
   private readonly nodes = new Map<number, unknown>();
-  /** What had the focus on the page when the first layer opened. */
-  private pageFocus: unknown = null;
+  private stopEscape: (() => void) | null = null;
 
   constructor() {
     super([]);
@@ -40,20 +47,31 @@ export class ModalLayers extends Notifier<readonly Layer[]> {
 
   open(dismiss: (() => void) | null): number {
     const id = this.nextId++;
-    if (this.state.length === 0) this.pageFocus = focusedElement();
-    this.state = [...this.state, { id, dismiss }];
+    this.state = [...this.state, { id, dismiss, focusBefore: focusedElement() }];
     this.applyInert();
+    // One listener for all layers: the key goes to the top one only, whatever runs in between.
+    this.stopEscape ??= listenForEscape(() => this.dismissTop());
     return id;
   }
 
   close(id: number): void {
-    if (!this.state.some((layer) => layer.id === id)) return;
+    const closing = this.state.find((layer) => layer.id === id);
+    if (closing === undefined) return;
     this.state = this.state.filter((layer) => layer.id !== id);
     this.applyInert();
+    restoreFocus(closing.focusBefore, this.nodes.get(id) ?? null);
     if (this.state.length === 0) {
-      restoreFocus(this.pageFocus);
-      this.pageFocus = null;
+      this.stopEscape?.();
+      this.stopEscape = null;
     }
+  }
+
+  /** Escape: the top layer's dismissal, unless its own window answers it. */
+  private dismissTop(): boolean {
+    const dismiss = this.state[this.state.length - 1]?.dismiss;
+    if (dismiss === null || dismiss === undefined) return false;
+    dismiss();
+    return true;
   }
 
   /** Whether a layer (or, with no id, the page) lies below another one. */
@@ -73,6 +91,12 @@ export class ModalLayers extends Notifier<readonly Layer[]> {
     if (node === null) this.nodes.delete(id);
     else this.nodes.set(id, node);
     this.applyInert();
+    if (node !== null && this.isTop(id)) focusInside(node);
+  }
+
+  protected override onDispose(): void {
+    this.stopEscape?.();
+    this.stopEscape = null;
   }
 
   // At once, not at the next render: a closing dialog hands the focus back to the page in the
@@ -133,12 +157,9 @@ export function useModalLayer(open: boolean, dismiss: (() => void) | null): Laye
       latest.current?.();
       return true;
     };
+    // Back goes through the platform's own order, the latest listener first: the top layer's.
     const back = BackHandler.addEventListener('hardwareBackPress', answer);
-    const escape = listenForEscape(answer);
-    return () => {
-      back.remove();
-      escape();
-    };
+    return () => back.remove();
   }, [layers, id, handles]);
   return useLayerView(layers, id);
 }

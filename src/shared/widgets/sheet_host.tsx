@@ -227,7 +227,8 @@ function Sheet({
   return (
     <View
       {...layer}
-      style={StyleSheet.absoluteFill}
+      // Clipped: a sheet on its way in lies below the screen, and must not lengthen the page.
+      style={[StyleSheet.absoluteFill, styles.clip]}
       pointerEvents={shown.closing ? 'none' : 'auto'}
     >
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: sheet.progress }]}>
@@ -278,4 +279,5 @@ const styles = StyleSheet.create({
   handleTouch: { paddingVertical: 8, paddingHorizontal: 24 },
   handle: { width: 32, height: 4, borderRadius: 2 },
   fill: { flex: 1 },
+  clip: { overflow: 'hidden' },
 });
