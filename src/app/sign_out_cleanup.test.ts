@@ -83,6 +83,12 @@ const BOOKMARK = {
   deletedAt: null,
 };
 
+/** A bookmark of the former account as this phone holds it. */
+function heldBookmark(id: string, pending: boolean): Bookmark {
+  const at = new Date('2026-01-01T08:00:00Z');
+  return new Bookmark(id, 'd1', 1, 3, 'mot3', 'à revoir', false, at, at, null, pending);
+}
+
 describe('after a sign-out and its clean-up', () => {
   let server: HttpTestServer;
   let book: BookService;
@@ -179,9 +185,7 @@ describe('after a sign-out and its clean-up', () => {
     }
     const bookmarks = store.get(bookmarkStoreProvider);
     for (const id of ['b1', 'b2']) {
-      await bookmarks.save(
-        new Bookmark(id, 'd1', 1, 3, 'mot3', 'à revoir', false, at, at, null, true),
-      );
+      await bookmarks.save(heldBookmark(id, true));
     }
     const ok = (res: ServerResponse) => sendJson(res, 200, {});
     const position = hold(server, '/v1/conversions/c1/position', ok, 'PUT');
@@ -204,19 +208,7 @@ describe('after a sign-out and its clean-up', () => {
   });
 
   it('stores nothing of a bookmark changed from a sheet left open over the former player', async () => {
-    const listed = new Bookmark(
-      'b1',
-      'd1',
-      1,
-      3,
-      'mot3',
-      '',
-      false,
-      new Date(),
-      new Date(),
-      null,
-      false,
-    );
+    const listed = heldBookmark('b1', false);
     await store.get(bookmarkStoreProvider).save(listed);
     // The list sheet keeps the player alive after the screen has gone.
     const sheet = store.sub(playerControllerProvider('c1'), () => {});
