@@ -115,7 +115,9 @@ export class PageListLayout {
     children.forEach((child, at) => {
       const page = pageOfCell(child);
       if (page === null) {
-        y += Number(StyleSheet.flatten(child.props.style)?.height ?? 0);
+        // The list may size a spacer below 0 (its estimates run ahead of what it measured); a
+        // phone lays such a view out at 0.
+        y += Math.max(0, Number(StyleSheet.flatten(child.props.style)?.height ?? 0));
         return;
       }
       const [pageView] = hostChildren(child);

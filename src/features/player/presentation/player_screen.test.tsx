@@ -245,10 +245,12 @@ describe('the finished screen', () => {
 });
 
 describe('the text following the voice in a long book', () => {
-  // 30 pages of 30 to 52 words in three parts of ten pages, a word a second; a longer one of 60.
+  // 30 pages of 30 to 52 words in three parts of ten pages, a word a second; a longer one of 60;
+  // or, tall, pages of 300 words and more, each some three screens high, as in a real book.
   const PAGES = 30;
   const LONGER = 60;
-  const wordsOnPage = (page: number) => 30 + ((page * 13) % 23);
+  let tall = false;
+  const wordsOnPage = (page: number) => (tall ? 300 : 30) + ((page * 13) % 23);
   const firstWordOf = (page: number) => {
     let first = 0;
     for (let p = 1; p < page; p++) first += wordsOnPage(p);
@@ -265,24 +267,26 @@ describe('the text following the voice in a long book', () => {
   };
   let layout: PageListLayout;
   const services = new Map<string, BookService>();
-
-  beforeEach(() => {
-    for (const [conversionId, pages] of [
-      ['long', PAGES],
-      ['longer', LONGER],
-    ] as const) {
-      const service = new BookService(listening.server, {
-        parts: Array.from({ length: pages / 10 }, (_, i) => partOf(1 + 10 * i)),
-        expiresAt: () => new Date('2099-01-01T00:00:00Z'),
-        conversionId,
-        documentId: `d-${conversionId}`,
-      });
-      service.wordText = (i) => `m${i}`;
-      services.set(conversionId, service);
-    }
-    layout = new PageListLayout((page) =>
+  const serve = (conversionId: string, pages: number) => {
+    const service = new BookService(listening.server, {
+      parts: Array.from({ length: pages / 10 }, (_, i) => partOf(1 + 10 * i)),
+      expiresAt: () => new Date('2099-01-01T00:00:00Z'),
+      conversionId,
+      documentId: `d-${conversionId}`,
+    });
+    service.wordText = (i) => `m${i}`;
+    services.set(conversionId, service);
+  };
+  const listLayout = () =>
+    new PageListLayout((page) =>
       Array.from({ length: wordsOnPage(page) }, (_, k) => `m${firstWordOf(page) + k}`),
     );
+
+  beforeEach(() => {
+    tall = false;
+    serve('long', PAGES);
+    serve('longer', LONGER);
+    layout = listLayout();
   });
 
   afterEach(() => layout.release());
@@ -332,6 +336,17 @@ describe('the text following the voice in a long book', () => {
     await hear(page, k);
     expect(screen.getByTestId('current-page')).toHaveTextContent(`Page ${page}`);
     expectShown(page, k);
+  });
+
+  it('a word deep in a page taller than the screen comes to 0.3 of the viewport', async () => {
+    tall = true;
+    serve('tall', 20);
+    layout.release();
+    layout = listLayout();
+    await openLong('tall');
+    await hear(17, 250);
+    expect(screen.getByTestId('current-page')).toHaveTextContent('Page 17');
+    expectShown(17, 250);
   });
 
   it('on a slow phone, a seek far down a longer book while paused still gets there', async () => {
