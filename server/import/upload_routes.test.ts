@@ -1,3 +1,5 @@
+import http from 'node:http';
+
 import { NodePickedFiles } from '../../test/support/node_picked_files';
 import { nodeUploadBody } from '../../test/support/node_transfers';
 import { ImportDocument } from '../../src/features/library/application/import_document';
@@ -348,6 +350,73 @@ describe('an upload slot never confirmed', () => {
     expect(entry).toEqual({ status, extractionError });
     if (status === 'failed') expect(uploadBytesHeld(stand.context)).toBe(0);
   });
+
+  /** A PUT whose bytes stop halfway until the returned call sends the rest; gives its status. */
+  async function halfSent(url: string, bytes: Uint8Array) {
+    const request = http.request(url, {
+      method: 'PUT',
+      headers: { 'content-length': String(bytes.length), expect: '100-continue' },
+    });
+    const answered = new Promise<number>((resolve, reject) => {
+      request.on('response', (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+      });
+      request.on('error', reject);
+    });
+    // "Continue" comes once the stand-in has taken the request and started reading its bytes.
+    await new Promise((resolve) => request.on('continue', resolve));
+    request.write(bytes.subarray(0, bytes.length >> 1));
+    return () => {
+      request.end(bytes.subarray(bytes.length >> 1));
+      return answered;
+    };
+  }
+
+  it.each([
+    ['whole', false],
+    ['by parts', true],
+  ] as const)(
+    'never gives up a slot while its bytes are still coming in (%s)',
+    async (_, byParts) => {
+      const pdf = byParts ? await largePdf() : await frenchPdf();
+      const reply = await stand.call('POST', '/v1/documents', {
+        token,
+        body: { title: 'Lent', sizeBytes: pdf.length, rightsAttested: true, multipart: byParts },
+      });
+      const { document, upload } = reply.body as {
+        document: { id: string };
+        upload?: { url: string };
+      };
+      const plan = byParts
+        ? await stand.call('POST', `/v1/documents/${document.id}/upload-parts`, { token })
+        : null;
+      const urls = plan
+        ? (plan.body as { parts: { url: string }[] }).parts.map((part) => part.url)
+        : [upload!.url];
+      // The second of three parts, or the whole file, is the slow one.
+      const slow = byParts ? 1 : 0;
+      for (const [index, url] of urls.entries()) {
+        const bytes = byParts ? pdf.subarray(index * PART_SIZE, (index + 1) * PART_SIZE) : pdf;
+        if (index !== slow) {
+          expect((await fetch(url, { method: 'PUT', body: Buffer.from(bytes) })).status).toBe(200);
+          continue;
+        }
+        const finish = await halfSent(url, bytes);
+        expect(await entryAfter(2 * LIFETIME)).toEqual({
+          status: 'processing',
+          extractionError: null,
+        });
+        expect(await finish()).toBe(200);
+      }
+      const confirmed = await stand.call(
+        'POST',
+        `/v1/documents/${document.id}/upload-confirmation`,
+        { token },
+      );
+      expect(confirmed.status).toBe(200);
+    },
+  );
 
   it('lets a confirmed upload be, and refuses to confirm a slot given up', async () => {
     const kept = await slot();
