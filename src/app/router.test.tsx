@@ -88,6 +88,18 @@ async function setUp(start: Start) {
   };
 }
 
+/** The route at a path of route names from the root ("Home/LibraryTab/Document"), if shown. */
+function routeAt(router: AppRouter, path: string) {
+  type Route = NonNullable<ReturnType<AppRouter['container']['getRootState']>>['routes'][number];
+  let routes: readonly Route[] = router.container.getRootState()?.routes ?? [];
+  let found: Route | undefined;
+  for (const name of path.split('/')) {
+    found = routes.find((route) => route.name === name);
+    routes = (found?.state?.routes as readonly Route[] | undefined) ?? [];
+  }
+  return found;
+}
+
 const tab = (label: string) => screen.getByLabelText(new RegExp(`^${label}, onglet`));
 
 /** The bar takes taps once laid out, which only the platform does. */
@@ -321,22 +333,45 @@ describe('AppNavigator', () => {
     ],
   ])('from %s by %s, going to %s keeps the page %s', async (first, then, target, path) => {
     const { goTo, router } = await setUp('signed in');
-    const keyOf = () => {
-      let routes = router.container.getRootState()?.routes ?? [];
-      let key: string | undefined;
-      for (const name of ['Home', ...path.split('/')]) {
-        const route = routes.find((r) => r.name === name);
-        key = route?.key;
-        routes = (route?.state?.routes as typeof routes | undefined) ?? [];
-      }
-      return key;
-    };
+    const keyOf = () => routeAt(router, `Home/${path}`)?.key;
     await goTo(first);
     const before = keyOf();
     expect(before).toBeDefined();
     await goTo(then);
     await goTo(target);
     expect(keyOf()).toBe(before);
+  });
+
+  // The same route with other params is another page: built again, and nothing of the page it
+  // replaces stays in the stack.
+  it.each([
+    ['/library/documents/d1', '/library/documents/d2', 'Home/LibraryTab/Document'],
+    [
+      '/library/documents/d1/convert?title=A&chars=5',
+      '/library/documents/d2/convert?title=A&chars=5',
+      'Home/LibraryTab/Convert',
+    ],
+    [
+      '/library/documents/d1/convert?title=A&chars=5',
+      '/library/documents/d1/convert?title=B&chars=7',
+      'Home/LibraryTab/Convert',
+    ],
+    ['/library/listen/c1', '/library/listen/c2', 'Player'],
+  ])('from %s, going to %s builds the page %s again', async (first, target, path) => {
+    const { goTo, router } = await setUp('signed in');
+    const stack = () => {
+      const parent = path.split('/').slice(0, -1).join('/');
+      const state =
+        parent === '' ? router.container.getRootState() : routeAt(router, parent)?.state;
+      return state?.routes.map((route) => route.name);
+    };
+    await goTo(first);
+    const before = { key: routeAt(router, path)?.key, stack: stack() };
+    expect(before.key).toBeDefined();
+    await goTo(target);
+    expect(routeAt(router, path)?.key).not.toBe(before.key);
+    expect(stack()).toEqual(before.stack);
+    expect(pathOf(router.container.getRootState()!)).toBe(target);
   });
 
   it('going to the import tab while its upload runs in the hidden tab lets the upload go on', async () => {
