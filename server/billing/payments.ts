@@ -64,6 +64,7 @@ export class Payments {
   private readonly keyRows: StoredMap<KeyUse & { readonly userId: string; readonly key: string }>;
   private readonly byUser = new Map<string, AccountPayments>();
   private readonly maxPerAccount: number;
+  private readonly inOneWrite: (work: () => void) => void;
 
   constructor(
     private readonly now: () => number,
@@ -75,6 +76,7 @@ export class Payments {
     this.maxPerAccount = Math.max(MAX_PAYMENTS_PER_HOUR, limits.maxPaymentsPerAccount ?? 100);
     this.byId = new StoredMap(database, 'payments');
     this.keyRows = new StoredMap(database, 'payment_keys');
+    this.inOneWrite = database.transaction((work: () => void) => work());
     for (const payment of this.byId.values()) this.accountOf(payment.userId).payments.push(payment);
     for (const { userId, key, fingerprint, paymentId } of this.keyRows.values()) {
       this.accountOf(userId).keys.set(key, { fingerprint, paymentId });
@@ -169,9 +171,13 @@ export class Payments {
   confirm(id: string): boolean {
     const payment = this.pendingOne(id);
     if (payment === null) return false;
-    this.finish(payment, 'succeeded', null);
-    const { code, kind, units, durationDays } = payment.offer;
-    this.ledger.credit(payment.userId, { offerCode: code, kind, units, durationDays });
+    // One transaction (the ledger shares the database): a stop between the two writes would
+    // leave a succeeded payment whose units were never credited.
+    this.inOneWrite(() => {
+      this.finish(payment, 'succeeded', null);
+      const { code, kind, units, durationDays } = payment.offer;
+      this.ledger.credit(payment.userId, { offerCode: code, kind, units, durationDays });
+    });
     return true;
   }
 

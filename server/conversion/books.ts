@@ -68,8 +68,9 @@ export class Books {
   private readonly jobs = new Map<string, Promise<void>>();
   private queue: Promise<void> = Promise.resolve();
   private readonly options: BooksOptions;
-  /** Books whose making a restart cut short, until their owner's module hears of them. */
+  /** Books whose making a restart cut short, failed in memory until they are settled. */
   private cutShort: Book[] = [];
+  private readonly inOneWrite: (work: () => void) => void;
 
   /**
    * Books are rows of the "books" table; their parts' files, when `folder` is given, are files of
@@ -83,20 +84,30 @@ export class Books {
   ) {
     this.options = { ...DEFAULTS, ...options };
     this.books = new StoredMap(database, 'books', this.rows());
+    this.inOneWrite = database.transaction((work: () => void) => work());
     for (const book of this.books.values()) {
       this.idsOf.set(book.ownerId, [...(this.idsOf.get(book.ownerId) ?? []), book.id]);
       if (FINISHED.has(book.status)) continue;
       // Its making stopped with the process that made it.
       book.status = 'failed';
       book.failureReason = 'synthesis_failed';
-      this.books.save(book.id);
       this.cutShort.push(book);
     }
   }
 
-  /** The books a restart cut short, each told once: their units go back, the library hears. */
-  takeCutShort(): Book[] {
+  /**
+   * Stores as failed the books a restart cut short, each once, and runs `settle` on each (its
+   * units go back, the library hears) in the same transaction: a stop before it ends leaves
+   * them all to the next start, never a failed book whose units were not given back.
+   */
+  settleCutShort(settle: (book: Book) => void): Book[] {
     const books = this.cutShort;
+    this.inOneWrite(() => {
+      for (const book of books) {
+        this.books.save(book.id);
+        settle(book);
+      }
+    });
     this.cutShort = [];
     return books;
   }

@@ -63,13 +63,13 @@ export function conversionModule(context: StandInContext): RouteModule {
   const books = context.books;
 
   // Books a restart cut short have failed: their units go back and the library lists the failure.
-  for (const book of books.takeCutShort()) {
+  const settled = books.settleCutShort((book) => {
     context.units.refund(book.ownerId, book.id);
     if (context.documents.find(book.ownerId, book.documentId) !== null) {
       context.documents.setConversion(book.ownerId, book.documentId, recordOf(book));
     }
-    context.log(`conversion ${book.id} interrompue par le redémarrage`);
-  }
+  });
+  for (const book of settled) context.log(`conversion ${book.id} interrompue par le redémarrage`);
 
   const ownBook = (request: RouteRequest): Book => {
     const user = context.signedInUser(request);

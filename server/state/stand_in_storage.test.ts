@@ -235,4 +235,90 @@ describe('a stand-in restarted on its data folder', () => {
       balance,
     });
   });
+  /** Every later write of a units account fails, as a stop at that point would cut it off. */
+  const unitsWritesFail = (database: Database.Database) =>
+    database.exec(
+      `CREATE TRIGGER units_cut BEFORE UPDATE ON units_accounts BEGIN SELECT RAISE(ABORT, 'arrêt'); END`,
+    );
+  const unitsWritesLand = (database: Database.Database) => database.exec('DROP TRIGGER units_cut');
+  /** A change of the data folder's database while no stand-in runs on it. */
+  const onTheFile = (change: (database: Database.Database) => void) => {
+    const database = new Database(path.join(folder, 'stand-in.sqlite'));
+    change(database);
+    database.close();
+  };
+  const confirmOnPhone = async (paymentId: string) =>
+    (
+      await fetch(new URL(`/dev/payments/${paymentId}/confirm`, running!.url), {
+        method: 'POST',
+        redirect: 'manual',
+      })
+    ).status;
+
+  it('neither loses nor doubles the units of a payment whose credit a stop cut off', async () => {
+    const first = await start();
+    const { accounts } = first.context;
+    const user = accounts.userFor({ channel: 'email', to: 'awa@exemple.cm' });
+    const token = accounts.open(user);
+    const credits = first.context.units.balance(user.id).credits;
+    const started = await call('POST', '/v1/payments', token, {
+      offerCode: 'credits_25k',
+      phoneNumber: '+237670000000',
+    });
+    const paymentId = (started.body as { id: string }).id;
+    unitsWritesFail(first.context.storage.database);
+    const cut = await confirmOnPhone(paymentId);
+    unitsWritesLand(first.context.storage.database);
+
+    const second = await restart();
+    const afterRestart = (await call('GET', `/v1/payments/${paymentId}`, token)).body;
+    const confirmed = await confirmOnPhone(paymentId);
+    expect({
+      cut,
+      afterRestart,
+      confirmed,
+      credits: second.context.units.balance(user.id).credits,
+    }).toMatchObject({
+      cut: 500,
+      afterRestart: { status: 'pending' },
+      confirmed: 303,
+      credits: credits + 25_000,
+    });
+  });
+
+  it('gives back the units of a conversion cut short even when the first start after it stopped early', async () => {
+    const first = await start({
+      conversions: { stageMs: 0, speak: () => new Promise(() => undefined) },
+    });
+    const { accounts } = first.context;
+    const user = accounts.userFor({ channel: 'email', to: 'awa@exemple.cm' });
+    const token = accounts.open(user);
+    const documentId = await upload(token, await frenchPdf());
+    await extractionsSettled(first.context);
+    const balance = first.context.units.balance(user.id);
+    const started = await call('POST', `/v1/documents/${documentId}/conversions`, token, {
+      voiceId: 'fr-awa',
+    });
+    const conversionId = (started.body as { id: string }).id;
+    await running?.close();
+    running = null;
+
+    onTheFile(unitsWritesFail);
+    const stoppedEarly = await start().then(
+      () => 'started',
+      () => 'stopped',
+    );
+    onTheFile(unitsWritesLand);
+    const third = await start();
+    const conversion = await call('GET', `/v1/conversions/${conversionId}`, token);
+    expect({
+      stoppedEarly,
+      conversion: conversion.body,
+      balance: third.context.units.balance(user.id),
+    }).toMatchObject({
+      stoppedEarly: 'stopped',
+      conversion: { status: 'failed', failureReason: 'synthesis_failed' },
+      balance,
+    });
+  });
 });
