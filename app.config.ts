@@ -79,61 +79,91 @@ function withBackupRules(config: ExpoConfig): ExpoConfig {
   });
 }
 
+/**
+ * expo-audio's media service gives its notification media3's play circle as small icon, and takes
+ * no option for it: an app drawable of that name wins at the build's resource merge. It is the
+ * logo's monochrome drawing (scripts/draw_launcher_icons.ts), as Android draws small icons from
+ * their alpha alone.
+ */
+export const NOTIFICATION_ICON = {
+  drawing: 'assets/images/notification_icon.xml',
+  resource: 'drawable/media3_icon_circular_play.xml',
+} as const;
+
+function withNotificationIcon(config: ExpoConfig): ExpoConfig {
+  return withDangerousMod(config, [
+    'android',
+    async (modConfig) => {
+      const { projectRoot, platformProjectRoot } = modConfig.modRequest;
+      const target = path.join(platformProjectRoot, 'app/src/main/res', NOTIFICATION_ICON.resource);
+      fs.mkdirSync(path.dirname(target), { recursive: true });
+      fs.copyFileSync(path.join(projectRoot, NOTIFICATION_ICON.drawing), target);
+      return modConfig;
+    },
+  ]);
+}
+
 export default ({ config }: ConfigContext): ExpoConfig =>
-  withBackupRules({
-    ...config,
-    name: 'Qorlune',
-    slug: 'qorlune',
-    version: '1.0.0',
-    // No android.versionCode here: EAS keeps it and counts each store build up (eas.json).
-    orientation: 'portrait',
-    userInterfaceStyle: 'dark',
-    backgroundColor: '#0B0D12',
-    platforms: ['android', 'web'],
-    icon: './assets/images/launcher_icon.png',
-    android: {
-      package: ANDROID_APPLICATION_ID,
-      adaptiveIcon: {
-        foregroundImage: './assets/images/launcher_foreground.png',
-        monochromeImage: './assets/images/launcher_monochrome.png',
-        backgroundColor: '#0B0D12',
-      },
-      // The media notification of a playing book.
-      permissions: ['android.permission.POST_NOTIFICATIONS'],
-      // Added by libraries for features the app does not use.
-      blockedPermissions: [
-        'android.permission.RECORD_AUDIO',
-        'android.permission.READ_EXTERNAL_STORAGE',
-        'android.permission.WRITE_EXTERNAL_STORAGE',
-        'android.permission.SYSTEM_ALERT_WINDOW',
-      ],
-    },
-    // The preview's page is French; its icon (public/favicon.svg) is the app's logo.
-    web: { bundler: 'metro', output: 'single', lang: 'fr' },
-    // Our own backup rules replace expo-secure-store's, which they include.
-    plugins: [
-      'expo-font',
-      ['expo-secure-store', { configureAndroidBackup: false }],
-      'expo-sqlite',
-      [
-        'expo-audio',
-        { recordAudioAndroid: false, microphonePermission: false, enableBackgroundPlayback: true },
-      ],
-      'expo-system-ui',
-      // The launch window: the app's dark background and logo, not Expo's white grid.
-      [
-        'expo-splash-screen',
-        {
+  withNotificationIcon(
+    withBackupRules({
+      ...config,
+      name: 'Qorlune',
+      slug: 'qorlune',
+      version: '1.0.0',
+      // No android.versionCode here: EAS keeps it and counts each store build up (eas.json).
+      orientation: 'portrait',
+      userInterfaceStyle: 'dark',
+      backgroundColor: '#0B0D12',
+      platforms: ['android', 'web'],
+      icon: './assets/images/launcher_icon.png',
+      android: {
+        package: ANDROID_APPLICATION_ID,
+        adaptiveIcon: {
+          foregroundImage: './assets/images/launcher_foreground.png',
+          monochromeImage: './assets/images/launcher_monochrome.png',
           backgroundColor: '#0B0D12',
-          image: './assets/images/launcher_foreground.png',
-          imageWidth: 240,
         },
+        // The media notification of a playing book.
+        permissions: ['android.permission.POST_NOTIFICATIONS'],
+        // Added by libraries for features the app does not use.
+        blockedPermissions: [
+          'android.permission.RECORD_AUDIO',
+          'android.permission.READ_EXTERNAL_STORAGE',
+          'android.permission.WRITE_EXTERNAL_STORAGE',
+          'android.permission.SYSTEM_ALERT_WINDOW',
+        ],
+      },
+      // The preview's page is French; its icon (public/favicon.svg) is the app's logo.
+      web: { bundler: 'metro', output: 'single', lang: 'fr' },
+      // Our own backup rules replace expo-secure-store's, which they include.
+      plugins: [
+        'expo-font',
+        ['expo-secure-store', { configureAndroidBackup: false }],
+        'expo-sqlite',
+        [
+          'expo-audio',
+          {
+            recordAudioAndroid: false,
+            microphonePermission: false,
+            enableBackgroundPlayback: true,
+          },
+        ],
+        'expo-system-ui',
+        // The launch window: the app's dark background and logo, not Expo's white grid.
+        [
+          'expo-splash-screen',
+          {
+            backgroundColor: '#0B0D12',
+            image: './assets/images/launcher_foreground.png',
+            imageWidth: 240,
+          },
+        ],
       ],
-    ],
-    extra: {
-      buildSettings: readBuildSettings(),
-      // The app has no Expo Router: without a root of its own, Expo's CLI takes src/app for one and
-      // says so at every build. This folder does not exist.
-      router: { root: 'app' },
-    },
-  });
+      extra: {
+        buildSettings: readBuildSettings(),
+        // The app has no Expo Router: without a root of its own, Expo's CLI takes src/app for one and
+        // says so at every build. This folder does not exist.
+        router: { root: 'app' },
+      },
+    }),
+  );

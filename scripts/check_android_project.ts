@@ -2,14 +2,17 @@
  * Generates the Android project the way a release build would (`expo prebuild`, which needs no
  * Android SDK) in a temporary copy of the checkout, and checks what the phone will be given: the
  * media-playback service and its permissions, no permission the app does not use, no cloud
- * backup of the account's data, the dark style, and the app's own launcher icons. Prebuild writes
- * into the project and its node_modules, hence the copy with its own install. Exits 1 on any
- * problem. Run with `npx tsx scripts/check_android_project.ts`; CI runs it.
+ * backup of the account's data, the dark style, the app's own launcher icons and notification
+ * icon; and, in the installed expo-audio, the app's patch of the notification channel. Prebuild
+ * writes into the project and its node_modules, hence the copy with its own install. Exits 1 on
+ * any problem. Run with `npx tsx scripts/check_android_project.ts`; CI runs it.
  */
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
+import { ANDROID_APPLICATION_ID, NOTIFICATION_ICON } from '../app.config';
 
 const ROOT = path.resolve(__dirname, '..');
 const ICON_BACKGROUND = '#0B0D12';
@@ -29,6 +32,12 @@ export const FORBIDDEN_PERMISSIONS = [
   'android.permission.READ_MEDIA_AUDIO',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.FOREGROUND_SERVICE_MICROPHONE',
+];
+
+/** Kept too, by the libraries: the audio focus (expo-audio) and the haptics (expo-haptics). */
+const LIBRARY_PERMISSIONS = [
+  'android.permission.MODIFY_AUDIO_SETTINGS',
+  'android.permission.VIBRATE',
 ];
 
 /** The permissions the manifest keeps (those marked tools:node="remove" are dropped by the merge). */
@@ -87,8 +96,14 @@ export function androidProblems(android: string): string[] {
   for (const permission of REQUIRED_PERMISSIONS) {
     if (!kept.includes(permission)) problems.push(`permission manquante : ${permission}`);
   }
-  for (const permission of FORBIDDEN_PERMISSIONS) {
-    if (kept.includes(permission)) problems.push(`permission inutile : ${permission}`);
+  for (const permission of kept) {
+    if (FORBIDDEN_PERMISSIONS.includes(permission))
+      problems.push(`permission inutile : ${permission}`);
+    else if (
+      !REQUIRED_PERMISSIONS.includes(permission) &&
+      !LIBRARY_PERMISSIONS.includes(permission)
+    )
+      problems.push(`permission non prévue : ${permission}`);
   }
 
   const service = (manifest.match(/<service\b[^>]*>/g) ?? []).find(
@@ -120,6 +135,36 @@ export function androidProblems(android: string): string[] {
         problems.push(`icône absente : mipmap-${density}/${file}`);
     }
   }
+
+  const drawing = readFileSync(path.join(ROOT, NOTIFICATION_ICON.drawing), 'utf8');
+  const icon = read(`res/${NOTIFICATION_ICON.resource}`);
+  if (icon === '') problems.push(`icône de notification absente : ${NOTIFICATION_ICON.resource}`);
+  else if (icon !== drawing)
+    problems.push(`icône de notification qui n’est pas la nôtre : ${NOTIFICATION_ICON.resource}`);
+  return problems;
+}
+
+/** The service of expo-audio that posts the book's notification, as installed. */
+export const AUDIO_SERVICE_SOURCE =
+  'node_modules/expo-audio/android/src/main/java/expo/modules/audio/service/AudioControlsService.kt';
+
+/**
+ * The app's patch of that service (patches/): its channel bears the application id followed by
+ * ".audio" and the name "Lecture", at low importance and without a badge.
+ */
+export function audioServiceProblems(source: string, applicationId: string): string[] {
+  if (source === '') return [`service d’expo-audio introuvable : ${AUDIO_SERVICE_SOURCE}`];
+  const problems: string[] = [];
+  const id = /const val CHANNEL_ID = "([^"]*)"/.exec(source)?.[1];
+  if (id !== `${applicationId}.audio`) problems.push(`canal de notification : identifiant ${id}`);
+  const channel = /NotificationChannel\(\s*CHANNEL_ID,\s*([^,]+),\s*([\w.]+)\s*\)([^\n]*)/.exec(
+    source,
+  );
+  if (channel?.[1] !== '"Lecture"') problems.push(`canal de notification : nom ${channel?.[1]}`);
+  if (channel?.[2] !== 'NotificationManager.IMPORTANCE_LOW')
+    problems.push(`canal de notification : importance ${channel?.[2]}`);
+  if (!/\.apply \{ setShowBadge\(false\) \}/.test(channel?.[3] ?? ''))
+    problems.push('canal de notification : pastille sur l’icône');
   return problems;
 }
 
@@ -172,9 +217,14 @@ function main(): void {
     // No install scripts: prebuild needs no native addon.
     run('npm', ['ci', '--ignore-scripts', '--prefer-offline', '--no-audit', '--no-fund']);
     run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install']);
+    const service = path.join(ROOT, AUDIO_SERVICE_SOURCE);
     const problems = [
       ...androidProblems(path.join(project, 'android')),
       ...configProblems(project),
+      ...audioServiceProblems(
+        existsSync(service) ? readFileSync(service, 'utf8') : '',
+        ANDROID_APPLICATION_ID,
+      ),
     ];
     if (problems.length > 0) {
       console.error(`Projet Android : ${problems.length} problème(s)`);

@@ -1,13 +1,15 @@
 /**
  * Draws the launcher icons from the app's logo (the same geometry the `QorLogo` widget draws):
  * the legacy icon on the app's dark background, and the adaptive icon's foreground and monochrome
- * layers, the logo inside the central safe zone on transparency. 1024 × 1024, anti-aliased by
+ * layers, the logo inside the central safe zone on transparency; and the book notification's
+ * small icon, the monochrome drawing as a vector. 1024 × 1024, anti-aliased by
  * 4 × 4 supersampling. Run with `npx tsx scripts/draw_launcher_icons.ts`; the PNGs are committed
  * and Expo's prebuild scales them for each density.
  */
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { NOTIFICATION_ICON } from '../app.config';
 import {
   AMBER,
   VIOLET,
@@ -137,6 +139,62 @@ function render(layer: Layer): Buffer {
   return pixels;
 }
 
+/** The status bar's small icon, in dp, and the part of it Android leaves to the drawing. */
+const SMALL_ICON_DP = 24;
+const SMALL_ICON_LIVE_DP = 20;
+
+/**
+ * The book notification's small icon: the monochrome layer's drawing as a vector drawable, white
+ * on transparency (Android draws small icons from their alpha alone), its box centred in 20 dp of
+ * the 24. The curves are stroked with round ends, as the raster layers paint them.
+ */
+export function notificationIconXml(): string {
+  const unit = logoGeometry(1, 1);
+  const half = unit.strokeWidth / 2;
+  const top = unit.dot.cy - unit.dot.r;
+  const bottom = Math.max(...unit.curves.map((c) => c.from[1])) + half;
+  const left = Math.min(...unit.curves.map((c) => c.to[0])) - half;
+  const right = Math.max(...unit.curves.map((c) => c.to[0])) + half;
+  const side = SMALL_ICON_LIVE_DP / Math.max(right - left, bottom - top);
+  const dx = (SMALL_ICON_DP - (right - left) * side) / 2 - left * side;
+  const dy = (SMALL_ICON_DP - (bottom - top) * side) / 2 - top * side;
+  const g = logoGeometry(side, 1);
+  const n = (v: number) => String(Math.round(v * 1000) / 1000);
+  const at = (x: number, y: number) => `${n(x + dx)},${n(y + dy)}`;
+
+  const { cx, cy, r } = g.dot;
+  const fills = [
+    `M${at(cx - r, cy)} A${n(r)},${n(r)} 0 1 1 ${at(cx + r, cy)} A${n(r)},${n(r)} 0 1 1 ${at(cx - r, cy)} Z`,
+    ...g.bars.map(({ x, y, width, height }) => {
+      const round = width / 2;
+      return (
+        `M${at(x, y + round)} A${n(round)},${n(round)} 0 0 1 ${at(x + width, y + round)}` +
+        ` L${at(x + width, y + height - round)} A${n(round)},${n(round)} 0 0 1 ${at(x, y + height - round)} Z`
+      );
+    }),
+  ];
+  const strokes = g.curves.map(
+    ({ from, control, to }) => `M${at(...from)} Q${at(...control)} ${at(...to)}`,
+  );
+  return `<?xml version="1.0" encoding="utf-8"?>
+<!-- Drawn by scripts/draw_launcher_icons.ts from the logo. -->
+<vector xmlns:android="http://schemas.android.com/apk/res/android"
+    android:width="${SMALL_ICON_DP}dp"
+    android:height="${SMALL_ICON_DP}dp"
+    android:viewportWidth="${SMALL_ICON_DP}"
+    android:viewportHeight="${SMALL_ICON_DP}">
+  <path
+      android:fillColor="#FFFFFFFF"
+      android:pathData="${fills.join(' ')}" />
+  <path
+      android:strokeColor="#FFFFFFFF"
+      android:strokeWidth="${n(g.strokeWidth)}"
+      android:strokeLineCap="round"
+      android:pathData="${strokes.join(' ')}" />
+</vector>
+`;
+}
+
 export const LAUNCHER_ICONS = {
   legacy: 'assets/images/launcher_icon.png',
   foreground: 'assets/images/launcher_foreground.png',
@@ -149,4 +207,6 @@ if (require.main === module) {
     writeFileSync(out, encodePng(SIZE, SIZE, render(layer)));
     console.log(`écrit : ${file}`);
   }
+  writeFileSync(path.join(__dirname, '..', NOTIFICATION_ICON.drawing), notificationIconXml());
+  console.log(`écrit : ${NOTIFICATION_ICON.drawing}`);
 }

@@ -24,7 +24,8 @@ export const MEDIA_SESSION_CONFIG: MediaSessionConfig = Object.freeze({
   androidStopForegroundOnPause: true,
   androidNotificationClickStartsActivity: true,
   androidResumeOnClick: true,
-  androidNotificationIcon: 'mipmap/ic_launcher',
+  // The launcher icon's monochrome drawing: a small icon is drawn from its alpha alone.
+  androidNotificationIcon: 'drawable/media3_icon_circular_play',
   androidShowNotificationBadge: false,
   fastForwardIntervalMs: 10_000,
   rewindIntervalMs: 10_000,
@@ -52,7 +53,9 @@ export type SetAudioMode = (mode: Partial<AudioMode>) => Promise<void>;
 /**
  * The media session of expo-audio: its foreground service, notification and lock-screen controls
  * follow the one player the engine makes active. That service fixes its notification channel, its
- * icon and its 10 s steps itself; what it lets the app choose is the audio mode set here.
+ * icon and its 10 s steps itself: the channel is the app's through a patch of the service
+ * (patches/), the icon through an app drawable of the same name (app.config.ts). What it lets the
+ * app choose is the audio mode set here.
  */
 export class ExpoBackgroundAudio implements BackgroundAudio {
   constructor(private readonly setAudioMode: SetAudioMode = loadSetAudioMode) {}

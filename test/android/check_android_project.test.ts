@@ -1,8 +1,9 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { androidProblems } from '../../scripts/check_android_project';
+import { NOTIFICATION_ICON } from '../../app.config';
+import { androidProblems, audioServiceProblems } from '../../scripts/check_android_project';
 
 // The checker against small generated projects: one as prebuild makes it for this app, and the
 // same with one fault each.
@@ -28,6 +29,11 @@ const FILES: Record<string, string> = {
   'res/mipmap-anydpi-v26/ic_launcher.xml':
     '<adaptive-icon><background android:drawable="@color/iconBackground"/><foreground android:drawable="@mipmap/ic_launcher_foreground"/><monochrome android:drawable="@mipmap/ic_launcher_monochrome"/></adaptive-icon>',
 };
+const NOTIFICATION_DRAWING = readFileSync(
+  path.join(__dirname, '../..', NOTIFICATION_ICON.drawing),
+  'utf8',
+);
+FILES[`res/${NOTIFICATION_ICON.resource}`] = NOTIFICATION_DRAWING;
 for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
   for (const file of ['ic_launcher', 'ic_launcher_foreground', 'ic_launcher_monochrome'])
     FILES[`res/mipmap-${density}/${file}.webp`] = 'RIFF';
@@ -93,6 +99,14 @@ describe('androidProblems', () => {
       'permission inutile : android.permission.READ_EXTERNAL_STORAGE',
     ],
     [
+      'a permission the app never asked for',
+      inManifest(
+        '<application',
+        '<uses-permission android:name="android.permission.RECEIVE_BOOT_COMPLETED"/><application',
+      ),
+      'permission non prévue : android.permission.RECEIVE_BOOT_COMPLETED',
+    ],
+    [
       'no notification permission',
       inManifest('<uses-permission android:name="android.permission.POST_NOTIFICATIONS"/>', ''),
       'permission manquante : android.permission.POST_NOTIFICATIONS',
@@ -155,7 +169,70 @@ describe('androidProblems', () => {
       },
       'icône adaptative sans monochrome',
     ],
+    [
+      'the library’s play icon left in the notification',
+      (files: Record<string, string>) => {
+        delete files[`res/${NOTIFICATION_ICON.resource}`];
+      },
+      'icône de notification absente : drawable/media3_icon_circular_play.xml',
+    ],
+    [
+      'another drawing under the notification icon’s name',
+      (files: Record<string, string>) => {
+        files[`res/${NOTIFICATION_ICON.resource}`] = '<vector />';
+      },
+      'icône de notification qui n’est pas la nôtre : drawable/media3_icon_circular_play.xml',
+    ],
   ])('reports %s', (_case, change, problem) => {
     expect(androidProblems(project(change))).toEqual([problem].flat());
+  });
+});
+
+// The channel expo-audio's service creates, as in its source: unchanged, then as the app patches it.
+const CHANNEL = (id: string, name: string, after: string) => `
+  private fun createNotificationChannelIfNeeded() {
+        notificationManager.createNotificationChannel(
+          NotificationChannel(
+            CHANNEL_ID,
+            ${name},
+            NotificationManager.IMPORTANCE_LOW
+          )${after}
+        )
+  }
+  companion object {
+    private const val CHANNEL_ID = "${id}"
+  }`;
+
+describe('audioServiceProblems', () => {
+  it.each([
+    ['patched', CHANNEL('cm.qorlune.app.audio', '"Lecture"', '.apply { setShowBadge(false) }'), []],
+    [
+      'as installed without the patch',
+      CHANNEL('expo_audio_channel', 'CHANNEL_ID', ''),
+      [
+        'canal de notification : identifiant expo_audio_channel',
+        'canal de notification : nom CHANNEL_ID',
+        'canal de notification : pastille sur l’icône',
+      ],
+    ],
+    [
+      'named but badged',
+      CHANNEL('cm.qorlune.app.audio', '"Lecture"', ''),
+      ['canal de notification : pastille sur l’icône'],
+    ],
+    [
+      'patched for another application id',
+      CHANNEL('cm.autre.app.audio', '"Lecture"', '.apply { setShowBadge(false) }'),
+      ['canal de notification : identifiant cm.autre.app.audio'],
+    ],
+    [
+      'missing',
+      '',
+      [
+        'service d’expo-audio introuvable : node_modules/expo-audio/android/src/main/java/expo/modules/audio/service/AudioControlsService.kt',
+      ],
+    ],
+  ])('finds the channel %s', (_case, source, problems) => {
+    expect(audioServiceProblems(source, 'cm.qorlune.app')).toEqual(problems);
   });
 });
