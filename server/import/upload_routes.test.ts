@@ -579,3 +579,60 @@ describe('the extraction’s outcome', () => {
     expect(document.pages[1]!.confidence).toBeGreaterThanOrEqual(0.8);
   });
 });
+
+/** A PDF of typed pages and scanned ones (an image of their text, without a text layer). */
+async function typedAndScanned(pages: readonly ({ typed: string } | { scanned: string })[]) {
+  const whole = await PDFDocument.create();
+  for (const page of pages) {
+    const one = await PDFDocument.load(
+      'typed' in page
+        ? await frenchPdf([page.typed])
+        : await scannedPdf([{ text: page.scanned, dpi: CLEAR_DPI }]),
+    );
+    const [copied] = await whole.copyPages(one, [0]);
+    whole.addPage(copied);
+  }
+  return whole.save();
+}
+
+describe('the extraction’s method', () => {
+  const [first, second, third] = FRENCH_COURSE as [string, string, string];
+
+  it.each([
+    {
+      name: 'a typed PDF with blank pages is read text',
+      pages: [{ typed: first }, { typed: '' }, { typed: second }, { typed: '' }],
+      methods: ['native'],
+      texts: [first, '', second, ''],
+    },
+    {
+      name: 'typed pages with one scanned page among them are read text',
+      pages: [{ typed: first }, { typed: second }, { scanned: third }],
+      methods: ['native'],
+      texts: [first, second, /rien ne se perd/],
+    },
+    {
+      name: 'a scan with a blank sheet is a scan',
+      pages: [{ scanned: first }, { scanned: '' }, { scanned: third }],
+      methods: ['native', 'ocr'],
+      texts: [/Le cycle de l.eau/, '', /rien ne se perd/],
+    },
+  ])('$name, its scanned pages recognised', async ({ pages, methods, texts }) => {
+    const stages = jest.spyOn(stand.context.documents, 'setStage');
+    const document = await extracted(await typedAndScanned(pages));
+    const shown = stages.mock.calls
+      .map(([, , patch]: [string, string, StagePatch]) => patch.extractionMethod)
+      .filter((method) => method !== undefined);
+    expect({
+      status: document.status,
+      shown,
+      method: document.extractionMethod,
+      texts: document.pages.map((page) => page.text),
+    }).toEqual({
+      status: 'text_ready',
+      shown: methods,
+      method: methods.at(-1),
+      texts: texts.map((text) => (typeof text === 'string' ? text : expect.stringMatching(text))),
+    });
+  });
+});

@@ -5,7 +5,7 @@ import type { StandInContext } from '../context';
 import { objectBody } from '../http/fields';
 import { HttpProblem, json, type RouteModule, type RouteRequest } from '../http/router';
 import { sheetJson } from '../library/document_json';
-import type { StoredDocument, StoredPage } from '../library/document_store';
+import type { ExtractionMethod, StoredDocument, StoredPage } from '../library/document_store';
 import { cleanTitle } from '../library/library_routes';
 import { signedRoute } from '../storage/signed_url';
 import { OCR_PAGE_LIMIT, recognisePage } from './page_recognition';
@@ -30,6 +30,19 @@ const PDF_SIGNATURE = Buffer.from('%PDF-', 'latin1');
 
 /** A recognised page below this confidence is one the user should read over. */
 const REVIEW_CONFIDENCE = 0.8;
+
+/**
+ * A scan when at least half of the pages that hold text got it from recognition; a typed PDF
+ * whose blank pages were recognised to nothing, or with a few scanned pages, is read text.
+ */
+function methodOf(
+  pages: readonly StoredPage[],
+  recognised: ReadonlyMap<number, StoredPage>,
+): ExtractionMethod {
+  const withText = pages.filter((page) => page.text !== '');
+  const scanned = withText.filter((page) => recognised.has(page.pageNumber)).length;
+  return 2 * scanned >= withText.length ? 'ocr' : 'native';
+}
 
 /** Why an extraction failed, as the app names it to the user. */
 export type ExtractionFailure =
@@ -203,17 +216,19 @@ export function importModule(context: StandInContext): RouteModule {
 
   /**
    * Recognises the given pages one after the other, the sheet's progress moving with each; null
-   * when the document was deleted meanwhile.
+   * when the document was deleted meanwhile. The sheet calls the document a scan from the start
+   * only when no page has text: the blank pages of a typed PDF are recognised too.
    */
   async function recognise(
     ownerId: string,
     id: string,
     pageNumbers: readonly number[],
+    scan: boolean,
   ): Promise<Map<number, StoredPage> | null> {
     const total = pageNumbers.length;
     documents.setStage(ownerId, id, {
       status: 'extracting',
-      extractionMethod: 'ocr',
+      ...(scan ? { extractionMethod: 'ocr' } : {}),
       ocrProgress: { done: 0, total },
     });
     const recognised = new Map<number, StoredPage>();
@@ -261,6 +276,7 @@ export function importModule(context: StandInContext): RouteModule {
     // Pages without a text layer are images of text: a scan, or scanned pages among typed ones.
     const images = pages.filter((page) => page.text === '').map((page) => page.pageNumber);
     let reviewRequired = false;
+    let method: ExtractionMethod = 'native';
     if (images.length > 0) {
       if (images.length > OCR_PAGE_LIMIT) {
         fail(ownerId, id, 'ocr_too_many_pages', `${images.length} pages à reconnaître`);
@@ -268,7 +284,7 @@ export function importModule(context: StandInContext): RouteModule {
       }
       let recognised: Map<number, StoredPage> | null;
       try {
-        recognised = await recognise(ownerId, id, images);
+        recognised = await recognise(ownerId, id, images, images.length === pages.length);
       } catch (error) {
         if (!(error instanceof UnreadablePdf)) throw error;
         if (!gone(ownerId, id)) fail(ownerId, id, 'unreadable', 'page illisible');
@@ -280,6 +296,7 @@ export function importModule(context: StandInContext): RouteModule {
         fail(ownerId, id, 'ocr_no_text', 'aucun texte reconnu');
         return;
       }
+      method = methodOf(pages, recognised);
       reviewRequired = pages.some(
         (page) => page.confidence !== null && page.confidence < REVIEW_CONFIDENCE,
       );
@@ -288,7 +305,12 @@ export function importModule(context: StandInContext): RouteModule {
       if (gone(ownerId, id)) return;
     }
     try {
-      documents.setText(ownerId, id, { pages, outline: [], reviewRequired });
+      documents.setText(ownerId, id, {
+        pages,
+        outline: [],
+        reviewRequired,
+        extractionMethod: method,
+      });
     } catch (error) {
       if (!(error instanceof HttpProblem)) throw error;
       fail(ownerId, id, 'unreadable', 'trop de pages');

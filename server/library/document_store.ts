@@ -106,6 +106,8 @@ export interface ExtractedText {
   readonly pages: readonly StoredPage[];
   readonly outline: readonly OutlineItem[];
   readonly reviewRequired: boolean;
+  /** How the text was obtained, once read; the stage's method is kept without it. */
+  readonly extractionMethod?: ExtractionMethod;
 }
 
 export interface DocumentStoreLimits {
@@ -250,6 +252,7 @@ export class DocumentStore {
       ...current,
       status: 'text_ready',
       extractionError: null,
+      extractionMethod: text.extractionMethod ?? current.extractionMethod,
       pages,
       pageCount: pages.length,
       charCount: charCountOf(pages),
