@@ -296,7 +296,7 @@ const backOut = Easing.out(Easing.back(1.70158));
  * starting over or snapping in.
  */
 class CascadeClock {
-  /** Milliseconds since the entrance started; at its end before it starts. */
+  /** Milliseconds since the entrance started; 0 until then, as no card is drawn before it. */
   readonly time = new Animated.Value(0);
   private started = false;
 
