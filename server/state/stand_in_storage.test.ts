@@ -9,6 +9,7 @@ import type { SpeakWord } from '../conversion/speech';
 import { extractionsSettled } from '../import/upload_routes';
 import { startStandIn, type RunningStandIn, type StandInOptions } from '../stand_in';
 import { FRENCH_COURSE, frenchPdf } from '../testing/french_pdf';
+import { StandInStorage } from './stand_in_storage';
 import { StoredMap } from './stored_map';
 
 let folder: string;
@@ -320,5 +321,19 @@ describe('a stand-in restarted on its data folder', () => {
       conversion: { status: 'failed', failureReason: 'synthesis_failed' },
       balance,
     });
+  });
+});
+
+describe('StandInStorage', () => {
+  it('keeps its data folder to one stand-in at a time, and lets the next one in once closed', () => {
+    const first = StandInStorage.inFolder(folder);
+    first.database.exec('CREATE TABLE kept (n INTEGER)');
+    expect(() => StandInStorage.inFolder(folder)).toThrow(
+      `le dossier ${folder} sert déjà à un autre stand-in`,
+    );
+    first.close();
+    const next = StandInStorage.inFolder(folder);
+    expect(next.database.prepare('SELECT count(*) AS n FROM kept').get()).toEqual({ n: 0 });
+    next.close();
   });
 });

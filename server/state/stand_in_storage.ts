@@ -17,11 +17,25 @@ export class StandInStorage {
     private readonly temporary: boolean,
   ) {}
 
-  /** The state kept in `folder` ("stand-in.sqlite" and its files), created when missing. */
+  /**
+   * The state kept in `folder` ("stand-in.sqlite" and its files), created when missing. The
+   * database stays locked to this stand-in until it closes: a second one on the same folder (the
+   * preview and the stand-in started side by side) would rewrite the first one's rows from its own
+   * copy, and its start alone would fail the first one's uploads and conversions under way.
+   */
   static inFolder(folder: string): StandInStorage {
     mkdirSync(folder, { recursive: true });
-    const database = new Database(path.join(folder, 'stand-in.sqlite'));
-    database.pragma('journal_mode = WAL');
+    const database = new Database(path.join(folder, 'stand-in.sqlite'), { timeout: 0 });
+    try {
+      database.pragma('locking_mode = EXCLUSIVE');
+      database.pragma('journal_mode = WAL');
+      // The lock is taken by the first access and held until the database closes.
+      database.exec('BEGIN EXCLUSIVE; COMMIT');
+    } catch (error) {
+      database.close();
+      if ((error as { code?: unknown }).code !== 'SQLITE_BUSY') throw error;
+      throw new Error(`le dossier ${folder} sert déjà à un autre stand-in`);
+    }
     return new StandInStorage(database, folder, false);
   }
 
