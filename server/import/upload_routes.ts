@@ -1,4 +1,4 @@
-import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { StandInContext } from '../context';
@@ -347,9 +347,11 @@ export function importModule(context: StandInContext): RouteModule {
 
   // A restart finds the documents it left on their way: their slots are gone, so those still
   // awaiting bytes fail as missing, and those being read are read again from their kept PDF.
+  const readAgain = new Set<string>();
   for (const document of documents.unfinished()) {
     const { ownerId, id } = document;
     if (document.status !== 'awaiting_upload' && existsSync(keptPdf(id))) {
+      readAgain.add(keptPdf(id));
       startExtraction(ownerId, id, readFileSync(keptPdf(id)));
       continue;
     }
@@ -358,6 +360,11 @@ export function importModule(context: StandInContext): RouteModule {
       extractionError: 'source_missing',
     });
     context.log(`import ${id} : envoi perdu au redémarrage`);
+  }
+  // A PDF no reading needs: a stop came after its reading ended, before it was removed.
+  for (const name of readdirSync(keptFolder)) {
+    const file = path.join(keptFolder, name);
+    if (!readAgain.has(file)) rmSync(file, { force: true });
   }
 
   return {

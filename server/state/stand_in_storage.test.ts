@@ -1,5 +1,5 @@
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { randomBytes, randomUUID } from 'node:crypto';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -204,6 +204,17 @@ describe('a stand-in restarted on its data folder', () => {
       read: FRENCH_COURSE,
       lost: ['extraction_failed', 'source_missing'],
     });
+  });
+
+  it('lets go at its start of a kept PDF that no reading needs any more', async () => {
+    await start();
+    await running?.close();
+    running = null;
+    // What a stop between the end of a reading and the removal of its PDF leaves.
+    const stray = path.join(folder, 'uploads', `${randomUUID()}.pdf`);
+    writeFileSync(stray, '%PDF-1.7\n');
+    await start();
+    expect(existsSync(stray)).toBe(false);
   });
 
   it('fails a conversion the restart cut short and gives its units back', async () => {
