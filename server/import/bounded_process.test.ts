@@ -1,3 +1,5 @@
+import path from 'node:path';
+
 import { runBounded, type ProcessBounds } from './bounded_process';
 
 const MIB = 1024 * 1024;
@@ -38,5 +40,36 @@ describe('runBounded', () => {
     },
   ])('$name', async ({ run: [command, args], bounds, outcome }) => {
     expect(await runBounded(command, args, bounds, Buffer.from('%PDF-1.7'))).toMatchObject(outcome);
+  });
+});
+
+describe('runBounded on a machine whose own limit is lower than the bound', () => {
+  it('runs the program under the machine’s limit instead of failing it', async () => {
+    const machineKib = 3_000_000;
+    const script = `
+      import bounded from ${JSON.stringify(path.join(__dirname, 'bounded_process.ts'))};
+      const outcome = await bounded.runBounded('sh', ['-c', 'ulimit -d'],
+        { memoryBytes: 4 * 1024 ** 3, timeMs: 10_000, outputBytes: 1024 }, null);
+      process.stdout.write(outcome.kind === 'done' ? outcome.stdout : JSON.stringify(outcome));`;
+    // A stand-in started under a hard data limit of 3,000,000 KiB.
+    const outcome = await runBounded(
+      'sh',
+      [
+        '-c',
+        `ulimit -S -d ${machineKib} && ulimit -H -d ${machineKib} && exec "$@"`,
+        'sh',
+        process.execPath,
+        '--import',
+        'tsx',
+        '--input-type=module',
+        '-e',
+        script,
+      ],
+      { ...roomy, memoryBytes: 4 * 1024 * MIB },
+      null,
+    );
+    expect(outcome.kind === 'done' ? outcome.stdout.toString().trim() : outcome).toBe(
+      String(machineKib),
+    );
   });
 });

@@ -23,7 +23,9 @@ export type ProcessOutcome =
  * Runs a program under bounds, with `input` on its standard input. The memory bound is the
  * kernel's data limit (RLIMIT_DATA), set by the shell just before it becomes the program: unlike
  * the address-space limit it leaves alone the large reservations a JavaScript engine makes without
- * using them. Arguments are passed as they are, never through the shell's parsing.
+ * using them. Where the machine's own hard limit is lower, the program runs under that one: asking
+ * for more fails the shell, and every program with it. Arguments are passed as they are, never
+ * through the shell's parsing.
  */
 export function runBounded(
   command: string,
@@ -34,7 +36,8 @@ export function runBounded(
 ): Promise<ProcessOutcome> {
   const kib = Math.max(1, Math.floor(bounds.memoryBytes / 1024));
   return new Promise((resolve, reject) => {
-    const child = spawn('sh', ['-c', `ulimit -d ${kib} && exec "$@"`, 'sh', command, ...args], {
+    const script = `k=${kib}; h=$(ulimit -H -d); [ "$h" = unlimited ] || [ "$h" -ge $k ] || k=$h; ulimit -d $k && exec "$@"`;
+    const child = spawn('sh', ['-c', script, 'sh', command, ...args], {
       stdio: ['pipe', 'pipe', 'ignore'],
       env,
     });
