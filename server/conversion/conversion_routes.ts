@@ -61,6 +61,7 @@ const reviewPending = (document: StoredDocument) =>
 /** Voices, the billing account, conversions, their manifest and the files of their parts. */
 export function conversionModule(context: StandInContext): RouteModule {
   const books = context.books;
+  const inOneWrite = context.storage.database.transaction((work: () => Book) => work());
 
   // Books a restart cut short have failed: their units go back and the library lists the failure.
   const settled = books.settleCutShort((book) => {
@@ -253,7 +254,9 @@ export function conversionModule(context: StandInContext): RouteModule {
         handle: async (request) => {
           const user = context.signedInUser(request);
           const voiceId = textField(await objectBody(request), 'voiceId', 100);
-          const book = startConversion(user.id, request.params.id ?? '', voiceId);
+          // The charge and the book in one transaction: a stop between the two took the units
+          // for a book that never was.
+          const book = inOneWrite(() => startConversion(user.id, request.params.id ?? '', voiceId));
           return json(201, conversionJson(book));
         },
       },

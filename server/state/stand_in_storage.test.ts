@@ -298,6 +298,38 @@ describe('a stand-in restarted on its data folder', () => {
     });
   });
 
+  it('keeps the units of a conversion whose book a stop cut off right after the charge', async () => {
+    const first = await start();
+    const { accounts } = first.context;
+    const user = accounts.userFor({ channel: 'email', to: 'awa@exemple.cm' });
+    const token = accounts.open(user);
+    const documentId = await upload(token, await frenchPdf());
+    await extractionsSettled(first.context);
+    const balance = first.context.units.balance(user.id);
+    const { database } = first.context.storage;
+    // After the charge's write nothing more lands, as if the stand-in had stopped there.
+    database.exec(`
+      CREATE TABLE stopped (at INTEGER);
+      CREATE TRIGGER stop_after_charge AFTER UPDATE ON units_accounts
+        BEGIN INSERT INTO stopped VALUES (1); END;
+      CREATE TRIGGER no_book BEFORE INSERT ON books WHEN EXISTS (SELECT 1 FROM stopped)
+        BEGIN SELECT RAISE(ABORT, 'arrêt'); END;
+      CREATE TRIGGER no_refund BEFORE UPDATE ON units_accounts WHEN EXISTS (SELECT 1 FROM stopped)
+        BEGIN SELECT RAISE(ABORT, 'arrêt'); END;`);
+    const started = await call('POST', `/v1/documents/${documentId}/conversions`, token, {
+      voiceId: 'fr-awa',
+    });
+    database.exec(`
+      DROP TRIGGER stop_after_charge; DROP TRIGGER no_book; DROP TRIGGER no_refund;
+      DROP TABLE stopped;`);
+
+    const second = await restart();
+    expect({ started: started.status, balance: second.context.units.balance(user.id) }).toEqual({
+      started: 500,
+      balance,
+    });
+  });
+
   it('gives back the units of a conversion cut short even when the first start after it stopped early', async () => {
     const first = await start({
       conversions: { stageMs: 0, speak: () => new Promise(() => undefined) },
