@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 
 import { HttpProblem } from '../http/router';
 import type { ReadingPoint } from '../library/document_store';
-import { BoundedMap, type BoundedSlot } from '../state/bounded_map';
+import { AccountBoundedMap } from '../state/account_bounded_map';
 import { memoryDatabase, StoredMap, type Codec } from '../state/stored_map';
 
 export interface StoredBookmark {
@@ -19,10 +19,14 @@ export interface StoredBookmark {
 }
 
 export interface ListeningLimits {
-  /** Users × conversions with a position. */
+  /** Users × conversions with a position; once reached a new one is refused. */
   readonly positions: number;
-  /** Users × documents with bookmarks. */
+  /** Conversions of one user with a position; past it the user's oldest written goes. */
+  readonly positionsPerUser: number;
+  /** Users × documents with bookmarks; once reached a new one is refused. */
   readonly bookmarkedDocuments: number;
+  /** Documents of one user with bookmarks; past it the user's oldest written goes. */
+  readonly bookmarkedDocumentsPerUser: number;
   /** Live bookmarks of one document, as the app counts them. */
   readonly liveBookmarksPerDocument: number;
   /** Rows of one document, deleted ones included. */
@@ -31,27 +35,26 @@ export interface ListeningLimits {
 
 export const LISTENING_LIMITS: ListeningLimits = {
   positions: 50_000,
+  // Ten times the books a user keeps: a position outlives its book by a while.
+  positionsPerUser: 1_000,
   bookmarkedDocuments: 50_000,
+  // As many as the documents a user may hold.
+  bookmarkedDocumentsPerUser: 2_000,
   liveBookmarksPerDocument: 500,
   rowsPerDocument: 1_000,
 };
 
-/** A slot as a table row: JSON has no infinity, so an entry that never expires has no expiry. */
-function slotRows<V>(value: Codec<V>): Codec<BoundedSlot<V>> {
+/** A value as a table row, in the rows' earlier form: a slot that never expires. */
+function slotRows<V>(value: Codec<V>): Codec<V> {
   return {
-    encode: (slot) => ({
-      value: value.encode(slot.value),
-      expiresAt: Number.isFinite(slot.expiresAt) ? slot.expiresAt : null,
-    }),
-    decode: (json) => {
-      const row = json as { value: unknown; expiresAt: number | null };
-      return {
-        value: value.decode(row.value),
-        expiresAt: row.expiresAt ?? Number.POSITIVE_INFINITY,
-      };
-    },
+    encode: (kept) => ({ value: value.encode(kept), expiresAt: null }),
+    decode: (json) => value.decode((json as { value: unknown }).value),
   };
 }
+
+/** A new entry while the store holds all it can: nobody's is dropped to make room. */
+const storageLimitReached = () =>
+  new HttpProblem(503, 'STORAGE_LIMIT_REACHED', 'plus de place pour de nouvelles données');
 
 const POINT: Codec<ReadingPoint> = {
   encode: (point) => point,
@@ -69,26 +72,27 @@ const ROWS: Codec<Map<string, StoredBookmark>> = {
  * stand-in's database (tables "reading_positions" and "bookmarks").
  */
 export class ListeningStore {
-  private readonly positions: BoundedMap<string, ReadingPoint>;
-  private readonly bookmarks: BoundedMap<string, Map<string, StoredBookmark>>;
+  private readonly positions: AccountBoundedMap<ReadingPoint>;
+  private readonly bookmarks: AccountBoundedMap<Map<string, StoredBookmark>>;
 
   constructor(
-    now: () => number,
     private readonly limits: ListeningLimits = LISTENING_LIMITS,
     database: Database.Database = memoryDatabase(),
   ) {
-    this.positions = new BoundedMap(
-      { capacity: limits.positions, now },
+    this.positions = new AccountBoundedMap(
       new StoredMap(database, 'reading_positions', slotRows(POINT)),
+      { perAccount: limits.positionsPerUser, total: limits.positions },
+      storageLimitReached,
     );
-    this.bookmarks = new BoundedMap(
-      { capacity: limits.bookmarkedDocuments, now },
+    this.bookmarks = new AccountBoundedMap(
       new StoredMap(database, 'bookmarks', slotRows(ROWS)),
+      { perAccount: limits.bookmarkedDocumentsPerUser, total: limits.bookmarkedDocuments },
+      storageLimitReached,
     );
   }
 
   position(userId: string, conversionId: string): ReadingPoint | null {
-    return this.positions.get(key(userId, conversionId)) ?? null;
+    return this.positions.get(userId, conversionId) ?? null;
   }
 
   /** Keeps the later of the stored and the given position: a late, older flush changes nothing. */
@@ -96,17 +100,17 @@ export class ListeningStore {
     const current = this.position(userId, conversionId);
     if (current !== null && current.recordedAt > point.recordedAt) return current;
     const frozen = Object.freeze({ ...point });
-    this.positions.set(key(userId, conversionId), frozen);
+    this.positions.set(userId, conversionId, frozen);
     return frozen;
   }
 
   /** Every row of the document, deleted ones included, oldest first. */
   bookmarksOf(userId: string, documentId: string): readonly StoredBookmark[] {
-    return [...(this.bookmarks.get(key(userId, documentId))?.values() ?? [])];
+    return [...(this.bookmarks.get(userId, documentId)?.values() ?? [])];
   }
 
   bookmark(userId: string, documentId: string, id: string): StoredBookmark | null {
-    return this.bookmarks.get(key(userId, documentId))?.get(id) ?? null;
+    return this.bookmarks.get(userId, documentId)?.get(id) ?? null;
   }
 
   /** A new or changed bookmark; 409 "BOOKMARKS_LIMIT_CONFLICT" past the document's bounds. */
@@ -125,22 +129,16 @@ export class ListeningStore {
     const frozen = Object.freeze({ ...bookmark });
     rows.set(frozen.id, frozen);
     // Written again whole: the document's rows are one entry.
-    this.bookmarks.set(key(userId, documentId), rows);
+    this.bookmarks.set(userId, documentId, rows);
     return frozen;
   }
 
   private rowsOf(userId: string, documentId: string): Map<string, StoredBookmark> {
-    const k = key(userId, documentId);
-    let rows = this.bookmarks.get(k);
+    let rows = this.bookmarks.get(userId, documentId);
     if (rows === undefined) {
       rows = new Map();
-      this.bookmarks.set(k, rows);
+      this.bookmarks.set(userId, documentId, rows);
     }
     return rows;
   }
-}
-
-// A user id never holds "\n"; the pair cannot be confused with another.
-function key(userId: string, id: string): string {
-  return `${userId}\n${id}`;
 }

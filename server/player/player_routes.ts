@@ -65,7 +65,7 @@ function excerptOf(document: StoredDocument, pageNumber: number, wordIndex: numb
 
 /** Reading positions per user and conversion, bookmarks per user and document. */
 export function playerModule(context: StandInContext): RouteModule {
-  const store = new ListeningStore(context.now, LISTENING_LIMITS, context.storage.database);
+  const store = new ListeningStore(LISTENING_LIMITS, context.storage.database);
   const user = (request: RouteRequest) => context.signedInUser(request).id;
 
   /** The user's conversion, and its document while it exists; 404 for another's or none. */
