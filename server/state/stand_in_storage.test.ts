@@ -298,6 +298,29 @@ describe('a stand-in restarted on its data folder', () => {
     });
   });
 
+  it('makes one payment of a start whose key a stop cut off, when that key comes again', async () => {
+    const first = await start();
+    const { accounts } = first.context;
+    const user = accounts.userFor({ channel: 'email', to: 'awa@exemple.cm' });
+    const token = accounts.open(user);
+    const { database } = first.context.storage;
+    database.exec(
+      `CREATE TRIGGER no_key BEFORE INSERT ON payment_keys BEGIN SELECT RAISE(ABORT, 'arrêt'); END`,
+    );
+    const body = { offerCode: 'credits_25k', phoneNumber: '+237670000000' };
+    const cut = await call('POST', '/v1/payments', token, body);
+    database.exec('DROP TRIGGER no_key');
+
+    await restart();
+    const again = await call('POST', '/v1/payments', token, body);
+    const pending = await fetch(new URL('/dev/payments.json', running!.url));
+    expect({
+      cut: cut.status,
+      again: again.status,
+      pending: ((await pending.json()) as { pending: { id: string }[] }).pending.map((p) => p.id),
+    }).toEqual({ cut: 500, again: 201, pending: [(again.body as { id: string }).id] });
+  });
+
   it('keeps the units of a conversion whose book a stop cut off right after the charge', async () => {
     const first = await start();
     const { accounts } = first.context;
