@@ -361,6 +361,15 @@ export async function bookmarksSheetReads(road: Road): Promise<void> {
   );
 }
 
+/** In the player: the note sheet of a new bookmark, left without saving. */
+export const noteSheetReads = (road: Road) =>
+  layerIsModal(road, {
+    what: 'bookmark note sheet',
+    open: (r) => r.page.getByLabel(/^Ajouter un marque-page/).click(),
+    inside: 'Note personnelle',
+    behind: 'Reculer de 15 secondes',
+  });
+
 /** On a document's screen: its menu of actions. */
 export const documentMenuReads = (road: Road) =>
   layerIsModal(road, {

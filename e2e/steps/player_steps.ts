@@ -3,6 +3,7 @@ import type { Road, Step } from '../road_runner';
 import {
   bookmarksSheetReads,
   documentMenuReads,
+  noteSheetReads,
   sleepSheetReads,
   speedSheetReads,
 } from './accessibility_steps';
@@ -228,6 +229,10 @@ export const PLAYER_STEPS: readonly Step[] = [
   { name: 'the speed sheet is modal and says the speed chosen', run: speedSheetReads },
   { name: 'the sleep timer sheet is modal', run: sleepSheetReads },
   { name: 'the bookmarks sheet and a card’s menu are modal', run: bookmarksSheetReads },
+  {
+    name: 'the bookmark note sheet is modal',
+    run: noteSheetReads,
+  },
   { name: 'the book downloads from its sheet', run: downloadFromTheSheet },
   { name: 'the document’s menu is modal', run: documentMenuReads },
 ];
