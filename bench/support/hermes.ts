@@ -20,14 +20,21 @@ const ROOT = path.resolve(__dirname, '..', '..');
 /** Where `scripts/build_hermes_vm.sh` puts the VM it builds. */
 export const BUILT_VM = path.join(ROOT, '.hermes', 'hermes');
 
-/** The VM to run, or null with the reason when there is none. */
+/** The team's build, in the shared tools beside the checkout. */
+const SHARED_VM = path.join(ROOT, '..', 'shared', 'tools', 'hermes-v1', 'hermes');
+
+/** The VM to run, or the reason why there is none. */
 export function hermesVm(): { path: string } | { missing: string } {
   const named = process.env.HERMES_VM;
   if (named !== undefined && named !== '') {
     return existsSync(named) ? { path: named } : { missing: `HERMES_VM=${named} n’existe pas` };
   }
-  if (existsSync(BUILT_VM)) return { path: BUILT_VM };
-  return { missing: 'ni HERMES_VM ni .hermes/hermes (scripts/build_hermes_vm.sh)' };
+  for (const candidate of [BUILT_VM, SHARED_VM])
+    if (existsSync(candidate)) return { path: candidate };
+  return {
+    missing:
+      'ni HERMES_VM, ni .hermes/hermes (scripts/build_hermes_vm.sh), ni ../shared/tools/hermes-v1/hermes',
+  };
 }
 
 /** The bytecode compiler that the Android release build runs. */
