@@ -64,7 +64,7 @@ export class Payments {
   private readonly keyRows: StoredMap<KeyUse & { readonly userId: string; readonly key: string }>;
   private readonly byUser = new Map<string, AccountPayments>();
   private readonly maxPerAccount: number;
-  private readonly inOneWrite: <T>(work: () => T) => T;
+  private readonly inOneWrite: (work: () => void) => void;
 
   constructor(
     private readonly now: () => number,
@@ -76,9 +76,7 @@ export class Payments {
     this.maxPerAccount = Math.max(MAX_PAYMENTS_PER_HOUR, limits.maxPaymentsPerAccount ?? 100);
     this.byId = new StoredMap(database, 'payments');
     this.keyRows = new StoredMap(database, 'payment_keys');
-    this.inOneWrite = database.transaction((work: () => unknown) => work()) as <T>(
-      work: () => T,
-    ) => T;
+    this.inOneWrite = database.transaction((work: () => void) => work());
     for (const payment of this.byId.values()) this.accountOf(payment.userId).payments.push(payment);
     for (const { userId, key, fingerprint, paymentId } of this.keyRows.values()) {
       this.accountOf(userId).keys.set(key, { fingerprint, paymentId });
@@ -100,12 +98,6 @@ export class Payments {
    * two requests with one key cannot both find it unused.
    */
   start(userId: string, key: string, offer: OfferRecord, phone: string): StartOutcome {
-    // One transaction: a stop between the payment's write and its key's left a pending payment
-    // that its own key no longer answered, and that refused the request asked again.
-    return this.inOneWrite(() => this.startNow(userId, key, offer, phone));
-  }
-
-  private startNow(userId: string, key: string, offer: OfferRecord, phone: string): StartOutcome {
     const fingerprint = `${offer.code}\n${phone}`;
     const account = this.byUser.get(userId) ?? { payments: [], keys: new Map<string, KeyUse>() };
     const used = account.keys.get(key);

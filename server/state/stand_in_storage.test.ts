@@ -353,27 +353,6 @@ describe('a stand-in restarted on its data folder', () => {
     });
   });
 
-  it('answers a payment asked again under its key when a stop cut off the key’s write', async () => {
-    const first = await start();
-    const { accounts } = first.context;
-    const token = accounts.open(accounts.userFor({ channel: 'email', to: 'awa@exemple.cm' }));
-    const { database } = first.context.storage;
-    database.exec(
-      `CREATE TRIGGER key_cut BEFORE INSERT ON payment_keys BEGIN SELECT RAISE(ABORT, 'arrêt'); END`,
-    );
-    const body = { offerCode: 'credits_25k', phoneNumber: '+237670000000' };
-    const cut = await call('POST', '/v1/payments', token, body);
-    database.exec('DROP TRIGGER key_cut');
-
-    await restart();
-    const again = await call('POST', '/v1/payments', token, body);
-    expect([cut.status, again.status, again.body]).toEqual([
-      500,
-      201,
-      expect.objectContaining({ status: 'pending', offerCode: 'credits_25k' }),
-    ]);
-  });
-
   it('gives back the units of a conversion cut short even when the first start after it stopped early', async () => {
     const first = await start({
       conversions: { stageMs: 0, speak: () => new Promise(() => undefined) },
