@@ -126,13 +126,10 @@ export class Payments {
       failureCode: null,
       completedAt: null,
     };
-    // One transaction: a stop between the two writes left a payment without its key, and the
-    // same key sent again after the restart made a second payment once the first had ended.
-    // The key's row goes first, as nothing reads it back before a restart.
-    this.inOneWrite(() => {
-      this.keyRows.set(keyRow(userId, key), { userId, key, fingerprint, paymentId: payment.id });
-      this.byId.set(payment.id, payment);
-    });
+    // The key's row first: a write that fails then leaves no payment in memory that the
+    // rolled-back file lacks, as nothing reads the key rows back before a restart.
+    this.keyRows.set(keyRow(userId, key), { userId, key, fingerprint, paymentId: payment.id });
+    this.byId.set(payment.id, payment);
     mine.push(payment);
     account.keys.set(key, { fingerprint, paymentId: payment.id });
     // Only finished ones can go: a newer payment was refused while an older one was pending.

@@ -298,7 +298,7 @@ describe('a stand-in restarted on its data folder', () => {
     });
   });
 
-  it('makes one payment of a start whose key a stop cut off, when that key comes again', async () => {
+  it('makes one payment, and answers it, when a key whose write a stop cut off comes again', async () => {
     const first = await start();
     const { accounts } = first.context;
     const user = accounts.userFor({ channel: 'email', to: 'awa@exemple.cm' });
@@ -317,8 +317,14 @@ describe('a stand-in restarted on its data folder', () => {
     expect({
       cut: cut.status,
       again: again.status,
+      body: again.body,
       pending: ((await pending.json()) as { pending: { id: string }[] }).pending.map((p) => p.id),
-    }).toEqual({ cut: 500, again: 201, pending: [(again.body as { id: string }).id] });
+    }).toEqual({
+      cut: 500,
+      again: 201,
+      body: expect.objectContaining({ status: 'pending', offerCode: 'credits_25k' }),
+      pending: [(again.body as { id: string }).id],
+    });
   });
 
   it('keeps the units of a conversion whose book a stop cut off right after the charge', async () => {
