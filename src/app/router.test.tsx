@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { TextInput } from 'react-native';
+import { Text, TextInput } from 'react-native';
 
 import { TempDocuments } from '../../test/support/better_sqlite_executor';
 import { flushMicrotasks } from '../../test/support/deferred';
@@ -19,6 +19,10 @@ import {
 } from '../features/library/library_providers';
 import { signInControllerProvider } from '../features/auth/presentation/sign_in_controller_provider';
 import { sqliteOpenerProvider } from '../shared/db/sqlite_providers';
+import { DialogHost, dialogControllerProvider } from '../shared/dialogs/dialog_host';
+import { PresentedDialogHost, dialogPresenterProvider } from '../shared/dialogs/dialog_presenter';
+import { modalLayersProvider } from '../shared/widgets/modal_layers';
+import { SheetHost, sheetAnimation, sheetPresenterProvider } from '../shared/widgets/sheet_host';
 import { onboardingStoreProvider } from '../features/onboarding/onboarding_providers';
 
 import { AppConfig, appConfigProvider } from './app_config';
@@ -26,6 +30,7 @@ import { AppNavigator, listen, routerProvider, titleOf, type AppRouter } from '.
 import { pathOf } from './routes';
 
 type Start = 'first launch' | 'signed out' | 'signed in';
+type Store = ReturnType<typeof signInStore>['store'];
 
 describe('titleOf', () => {
   const entry = (documentId: string, title: string, conversionId: string | null) =>
@@ -59,7 +64,7 @@ describe('titleOf', () => {
   });
 });
 
-async function setUp(start: Start) {
+async function setUp(start: Start, ui: React.JSX.Element = <AppNavigator />) {
   const fixture = signInStore(start === 'signed in' ? { token: 'token-1' } : {});
   const onboarding = new InMemoryOnboardingStore(start !== 'first launch');
   fixture.store.set(onboardingStoreProvider, onboarding);
@@ -70,7 +75,7 @@ async function setUp(start: Start) {
   });
   if (config.kind === 'err') throw new Error(config.error.message);
   fixture.store.set(appConfigProvider, config.value);
-  await renderQor(<AppNavigator />, { store: fixture.store, reduceMotion: true });
+  await renderQor(ui, { store: fixture.store, reduceMotion: true });
   const router = fixture.store.get(routerProvider);
   const settle = () => act(flushMicrotasks);
   return {
@@ -218,6 +223,62 @@ describe('AppNavigator', () => {
     expect(location()).toBe('/sign-in');
     expect(screen.getByText('Bienvenue sur Qorlune')).toBeTruthy();
   });
+
+  it.each<[string, (store: Store) => Promise<unknown>, unknown]>([
+    [
+      'sheet',
+      (store) =>
+        store
+          .get(sheetPresenterProvider)
+          .present(() => <Text>Couche du compte</Text>, 'dismissed', {
+            timing: sheetAnimation(true),
+          }),
+      'dismissed',
+    ],
+    [
+      'dialog with a form',
+      (store) =>
+        store
+          .get(dialogPresenterProvider)
+          .present(() => <Text>Couche du compte</Text>, 'dismissed'),
+      'dismissed',
+    ],
+    [
+      'confirmation',
+      (store) =>
+        store.get(dialogControllerProvider).confirm({ title: 'Couche du compte', message: '' }),
+      false,
+    ],
+  ])(
+    "a sign-out closes the former account's %s, which no longer covers the sign-in",
+    async (_, open, dismissed) => {
+      const { store, session, settle, location } = await setUp(
+        'signed in',
+        <>
+          <AppNavigator />
+          <SheetHost />
+          <PresentedDialogHost />
+          <DialogHost />
+        </>,
+      );
+      let answer: unknown = 'none yet';
+      await act(async () => {
+        void open(store).then((value) => (answer = value));
+        await flushMicrotasks();
+      });
+      expect(screen.getByText('Couche du compte')).toBeTruthy();
+      await act(async () => {
+        await session.close();
+        await flushMicrotasks();
+      });
+      await settle();
+      act(() => jest.runOnlyPendingTimers());
+      expect(location()).toBe('/sign-in');
+      expect(answer).toBe(dismissed);
+      expect(screen.queryByText('Couche du compte')).toBeNull();
+      expect(store.get(modalLayersProvider).covered()).toBe(false);
+    },
+  );
 
   it('keeps each tab its own stack; a second tap on the current tab returns to its root', async () => {
     const { goTo, location } = await setUp('signed in');

@@ -62,9 +62,12 @@ import { OnboardingScreen } from '../features/onboarding/presentation/onboarding
 import { PaymentScreen } from '../features/payment/presentation/payment_screen';
 import { UnitsCard, UnitsHistoryScreen } from '../features/payment/presentation/units_history';
 import { useQorColors } from '../shared/design/qor_theme';
+import { dialogControllerProvider } from '../shared/dialogs/dialog_host';
+import { dialogPresenterProvider } from '../shared/dialogs/dialog_presenter';
 import { fireAndForget } from '../shared/logging/fire_and_forget';
 import { Notifier } from '../shared/state/notifier';
 import { useNotifier } from '../shared/state/use_notifier';
+import { sheetPresenterProvider } from '../shared/widgets/sheet_host';
 
 import { appConfigProvider } from './app_config';
 import { guard } from './guard';
@@ -338,6 +341,14 @@ export function AppNavigator(): React.JSX.Element {
   const { container } = router;
   const access = useNotifier(router);
   useEffect(() => router.landPending(), [access, router]);
+  const store = useStore();
+  useEffect(() => {
+    // The former account's sheets and dialogs go with its screens, not over the sign-in.
+    if (access.signedIn) return;
+    store.get(sheetPresenterProvider).dismissAll();
+    store.get(dialogPresenterProvider).dismissAll();
+    store.get(dialogControllerProvider).dismissAll();
+  }, [access.signedIn, store]);
 
   const [linking] = useState<LinkingOptions<RootParams>>(() => ({
     // Paths only: the web preview's address bar, and deep links once the app has a scheme.

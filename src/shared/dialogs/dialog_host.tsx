@@ -48,6 +48,12 @@ export class DialogController extends Notifier<Pending | null> {
     shown.answer(confirmed);
   }
 
+  /** Answers false to the dialog shown and to every one waiting. */
+  dismissAll(): void {
+    for (const pending of this.queue.splice(0)) pending.answer(false);
+    this.close(false);
+  }
+
   private next(): void {
     this.state = this.queue.shift() ?? null;
   }

@@ -52,8 +52,13 @@ export class DialogPresenter extends Notifier<Shown | null> {
     if (this.state?.id === id) this.state = this.queue.shift() ?? null;
   }
 
-  protected override onDispose(): void {
+  /** Dismisses the dialog shown and every one waiting. */
+  dismissAll(): void {
     for (const shown of [this.state, ...this.queue.splice(0)]) shown?.dismiss();
+  }
+
+  protected override onDispose(): void {
+    this.dismissAll();
   }
 }
 

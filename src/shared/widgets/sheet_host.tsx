@@ -93,8 +93,13 @@ export class SheetPresenter extends Notifier<readonly Shown[]> {
     this.state = this.state.filter((shown) => shown.id !== id);
   }
 
-  protected override onDispose(): void {
+  /** Dismisses every sheet shown, each answering as if swiped away. */
+  dismissAll(): void {
     for (const shown of this.state) shown.dismiss();
+  }
+
+  protected override onDispose(): void {
+    this.dismissAll();
   }
 }
 
