@@ -3,9 +3,10 @@
  * Android SDK) in a temporary copy of the checkout, and checks what the phone will be given: the
  * media-playback service and its permissions, no permission the app does not use, no cloud
  * backup of the account's data, the dark style, the app's own launcher icons and notification
- * icon; and, in the installed expo-audio, the app's patch of the notification channel. Prebuild
- * writes into the project and its node_modules, hence the copy with its own install. Exits 1 on
- * any problem. Run with `npx tsx scripts/check_android_project.ts`; CI runs it.
+ * icon; and, in the installed expo-audio, the app's patch of the notification channel, with a
+ * build that compiles that source rather than the library's compiled copy. Prebuild writes into
+ * the project and its node_modules, hence the copy with its own install. Exits 1 on any problem.
+ * Run with `npx tsx scripts/check_android_project.ts`; CI runs it.
  */
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -168,6 +169,39 @@ export function audioServiceProblems(source: string, applicationId: string): str
   return problems;
 }
 
+/** What `expo-modules-autolinking resolve` hands Gradle, as far as the check reads it. */
+export interface AndroidAutolinking {
+  configuration?: { buildFromSource?: string[] };
+  modules?: { packageName: string; projects?: { name: string; publication?: unknown }[] }[];
+}
+
+/** The modules' resolution Gradle runs at the build, run the same way in the project. */
+export function resolveAndroidAutolinking(project: string): AndroidAutolinking {
+  const command = ['--no-warnings', '--eval', "require('expo/bin/autolinking')"];
+  const args = ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'];
+  return JSON.parse(
+    execFileSync('node', [...command, ...args], { cwd: project, encoding: 'utf8' }),
+  ) as AndroidAutolinking;
+}
+
+/**
+ * Gradle links a module that ships a compiled copy of itself (its publication, an AAR) as that
+ * copy, unless package.json's `expo.autolinking.android.buildFromSource` names it by a pattern
+ * matching its whole project name: a patch of expo-audio's source reaches the phone only then.
+ */
+export function audioBuildProblems(resolved: AndroidAutolinking): string[] {
+  const audio = resolved.modules?.find((module) => module.packageName === 'expo-audio');
+  if (audio === undefined) return ['expo-audio absent des modules liés'];
+  const fromSource = (resolved.configuration?.buildFromSource ?? []).map(
+    (pattern) => new RegExp(`^(?:${pattern})$`),
+  );
+  return (audio.projects ?? [])
+    .filter(
+      ({ name, publication }) => publication !== undefined && !fromSource.some((p) => p.test(name)),
+    )
+    .map(({ name }) => `${name} lié compilé d’avance : le correctif de patches/ n’y est pas`);
+}
+
 /** The launcher icons the configuration names must be the app's own drawings. */
 function configProblems(project: string): string[] {
   const config = JSON.parse(
@@ -225,6 +259,7 @@ function main(): void {
         existsSync(service) ? readFileSync(service, 'utf8') : '',
         ANDROID_APPLICATION_ID,
       ),
+      ...audioBuildProblems(resolveAndroidAutolinking(project)),
     ];
     if (problems.length > 0) {
       console.error(`Projet Android : ${problems.length} problème(s)`);

@@ -3,7 +3,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { NOTIFICATION_ICON } from '../../app.config';
-import { androidProblems, audioServiceProblems } from '../../scripts/check_android_project';
+import {
+  androidProblems,
+  audioBuildProblems,
+  audioServiceProblems,
+  resolveAndroidAutolinking,
+  type AndroidAutolinking,
+} from '../../scripts/check_android_project';
 
 // The checker against small generated projects: one as prebuild makes it for this app, and the
 // same with one fault each.
@@ -234,5 +240,45 @@ describe('audioServiceProblems', () => {
     ],
   ])('finds the channel %s', (_case, source, problems) => {
     expect(audioServiceProblems(source, 'cm.qorlune.app')).toEqual(problems);
+  });
+});
+
+// What Gradle is told to link: expo-audio ships a compiled copy of itself, which its patched source
+// reaches only when the app asks for that module to be built from source.
+const LINKED = (buildFromSource?: string[], compiled = true) =>
+  ({
+    ...(buildFromSource === undefined ? {} : { configuration: { buildFromSource } }),
+    modules: [
+      { packageName: 'expo-font', projects: [{ name: 'expo-font', publication: {} }] },
+      {
+        packageName: 'expo-audio',
+        projects: [
+          {
+            name: 'expo-audio',
+            ...(compiled ? { publication: { groupId: 'expo.modules.audio' } } : {}),
+          },
+        ],
+      },
+    ],
+  }) satisfies AndroidAutolinking;
+
+describe('audioBuildProblems', () => {
+  const COMPILED = ['expo-audio lié compilé d’avance : le correctif de patches/ n’y est pas'];
+  it.each([
+    ['built from source by name', LINKED(['expo-audio']), []],
+    ['built from source by a pattern of every module', LINKED(['.*']), []],
+    ['without a compiled copy', LINKED(undefined, false), []],
+    ['linked as its compiled copy', LINKED(), COMPILED],
+    ['named by a pattern that matches only part of its name', LINKED(['expo-aud']), COMPILED],
+    ['with another module built from source', LINKED(['expo-font']), COMPILED],
+    ['not linked', { modules: [] }, ['expo-audio absent des modules liés']],
+  ])('finds expo-audio %s', (_case, resolved, problems) => {
+    expect(audioBuildProblems(resolved)).toEqual(problems);
+  });
+
+  it('finds this project building the patched source', () => {
+    expect(audioBuildProblems(resolveAndroidAutolinking(path.join(__dirname, '../..')))).toEqual(
+      [],
+    );
   });
 });
