@@ -93,6 +93,22 @@ module.exports = defineConfig([
     },
   })),
   {
+    // The phone runs no Node: its types let any property of `process` through (Expo declares an
+    // open record), while only `env`, which the bundler fills, exists there.
+    files: ['index.ts', 'src/**'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        {
+          object: 'process',
+          allowProperties: ['env'],
+          message: 'The phone has no Node process: only process.env is filled in by the bundler.',
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.tsx'],
     rules: {
       'no-restricted-syntax': [
