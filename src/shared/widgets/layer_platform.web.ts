@@ -16,13 +16,20 @@ export function focusedElement(): unknown {
   return typeof document === 'undefined' ? null : document.activeElement;
 }
 
-/** Gives the focus back to `element` unless it has moved on outside the layer `leaving`. */
+/**
+ * Gives the focus back to `element` unless it has moved on outside the layer `leaving`. Once the
+ * closing commit is over: React DOM then puts the focus back where it was before that commit,
+ * inside the layer, which would undo it.
+ */
 export function restoreFocus(element: unknown, leaving: unknown): void {
-  if (!isElement(element) || !element.isConnected) return;
-  const now = document.activeElement;
-  const lost =
-    now === null || now === document.body || (isElement(leaving) && leaving.contains(now));
-  if (lost) element.focus();
+  if (!isElement(element)) return;
+  queueMicrotask(() => {
+    if (!element.isConnected) return;
+    const now = document.activeElement;
+    const lost =
+      now === null || now === document.body || (isElement(leaving) && leaving.contains(now));
+    if (lost) element.focus();
+  });
 }
 
 /** Focuses the first control of the layer's dialog or menu, else of the layer. */
