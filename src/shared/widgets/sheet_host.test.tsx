@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createStore } from 'jotai';
 import { Dimensions, StyleSheet, Text } from 'react-native';
 
@@ -43,10 +43,26 @@ const touch = (y: number, from: number, time: number) => ({
   },
 });
 
+/** A finger, or the mouse, comes down on the handle. */
+function touchDown(on: Record<string, (event: unknown) => unknown>) {
+  on.onStartShouldSetResponderCapture!({
+    ...touch(START_Y, START_Y, 0),
+    nativeEvent: { touches: [{}] },
+  });
+}
+
+/** A tap on the handle: a touch that does not move. */
+function tapHandle() {
+  act(() => touchDown(handleZone().props as Record<string, (event: unknown) => unknown>));
+  fireEvent.press(screen.getAllByLabelText('Fermer la fenêtre').at(-1)!);
+  act(() => jest.advanceTimersByTime(400));
+}
+
 /** A finger down on the handle, moved `dy` down over `ms`, then lifted. */
 function drag(dy: number, ms: number) {
   const on = handleZone().props as Record<string, (event: unknown) => unknown>;
   act(() => {
+    touchDown(on);
     on.onResponderGrant!(touch(START_Y, START_Y, 1));
     on.onResponderMove!(touch(START_Y + dy, START_Y, 1 + ms));
     on.onResponderRelease!(touch(START_Y + dy, START_Y + dy, 2 + ms));
@@ -132,9 +148,23 @@ describe('SheetHost drag', () => {
       'closed',
       null,
     ],
+    [
+      'a short drag the browser ends with a click on the handle puts it back',
+      {},
+      [[60, 600], 'click'],
+      'open',
+      0,
+    ],
+    ['a tap on the handle after a drag closes it', {}, [[60, 600], 'tap'], 'closed', null],
   ] as const)('%s', async (_, options, drags, outcome, rest) => {
     const answers = await open(options);
-    for (const [dy, ms] of drags) drag(dy, ms);
+    for (const step of drags) {
+      if (step === 'tap') tapHandle();
+      else if (step === 'click') {
+        fireEvent.press(screen.getAllByLabelText('Fermer la fenêtre').at(-1)!);
+        act(() => jest.advanceTimersByTime(400));
+      } else drag(step[0], step[1]);
+    }
     if (outcome === 'closed') {
       await act(async () => {});
       expect(answers).toEqual(['fermée']);

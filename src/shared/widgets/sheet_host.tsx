@@ -194,6 +194,9 @@ function Sheet({
     return () => animation.stop();
   }, [closing, id, presenter, openMs, closeMs, sheet]);
 
+  // Whether the touch now on the handle has dragged the sheet. The browser ends a drag with a
+  // click on the handle, which followed the pointer: that click is the drag's end, not a tap.
+  const [gesture] = useState(() => ({ dragged: false }));
   const [pan] = useState(() => {
     const { shrink, offset } = sheet;
     // Where the sheet rests between drags: its full place (0), or shrunk.
@@ -209,11 +212,18 @@ function Sheet({
       }).start();
     };
     return PanResponder.create({
-      onMoveShouldSetPanResponder: (_event, gesture) => gesture.dy > 8,
-      onPanResponderMove: (_event, gesture) => offset.setValue(Math.max(0, resting + gesture.dy)),
-      onPanResponderRelease: (_event, gesture) => {
-        const place = resting + gesture.dy;
-        const flick = gesture.vy > 1.2 && (shrink === 0 || resting === shrink);
+      onStartShouldSetPanResponderCapture: () => {
+        gesture.dragged = false;
+        return false;
+      },
+      onMoveShouldSetPanResponder: (_event, move) => move.dy > 8,
+      onPanResponderGrant: () => {
+        gesture.dragged = true;
+      },
+      onPanResponderMove: (_event, move) => offset.setValue(Math.max(0, resting + move.dy)),
+      onPanResponderRelease: (_event, move) => {
+        const place = resting + move.dy;
+        const flick = move.vy > 1.2 && (shrink === 0 || resting === shrink);
         if (place - shrink > DRAG_CLOSE_PX || flick) {
           shown.dismiss();
           return;
@@ -265,7 +275,9 @@ function Sheet({
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={QorA11yLabels.closeWindow}
-            onPress={shown.dismiss}
+            onPress={() => {
+              if (!gesture.dragged) shown.dismiss();
+            }}
             hitSlop={12}
             style={styles.handleTouch}
           >
