@@ -296,6 +296,11 @@ async function layerIsModal(road: Road, layer: Layer): Promise<void> {
     (after) => named(after, layer.inside).length === 0 && named(after, layer.behind).length > 0,
     `${layer.what} : Escape ne l’a pas fermé`,
   );
+  // The focus is back on the page, not dropped on its body for the next Tab to start over.
+  const kept = await page.evaluate(
+    () => document.activeElement !== null && document.activeElement !== document.body,
+  );
+  check(kept, `${layer.what} : le focus s’est perdu à la fermeture`);
 }
 
 const SPEED_NAMES = ['0,5×', '0,75×', '1×', '1,25×', '1,5×', '1,75×', '2×'];

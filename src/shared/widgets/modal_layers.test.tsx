@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createStore } from 'jotai';
-import { Pressable, Text } from 'react-native';
+import { DeviceEventEmitter, Pressable, Text } from 'react-native';
 
 import { renderQor } from '../../../test/support/render_qor';
 import { dialogControllerProvider, DialogHost } from '../dialogs/dialog_host';
@@ -9,7 +9,18 @@ import { dialogPresenterProvider, PresentedDialogHost } from '../dialogs/dialog_
 import { PageBehind } from './modal_layers';
 import { SheetHost, sheetPresenterProvider } from './sheet_host';
 
+// The phone's back button, as Android delivers it: an event the latest listener hears first.
+jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
+  jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
+);
+
 type Store = ReturnType<typeof createStore>;
+
+function pressBack(): void {
+  act(() => {
+    DeviceEventEmitter.emit('hardwareBackPress', {});
+  });
+}
 
 const NOW = { openMs: 0, closeMs: 0 };
 
@@ -99,6 +110,27 @@ describe('modal layers', () => {
     expect(read('La feuille')).toBe(true);
     expect(read('La page')).toBe(false);
     await act(async () => fireEvent.press(screen.getByText('La feuille')));
+    expect(read('La page')).toBe(true);
+  });
+
+  it('the back button closes the top layer only, then the one below', async () => {
+    const { store, open } = await setUp();
+    const answers: string[] = [];
+    await act(async () => {
+      void store
+        .get(sheetPresenterProvider)
+        .present(content('Dessous'), 'dessous fermé', { timing: NOW })
+        .then((answer) => answers.push(answer));
+    });
+    await open(2, 'Dessus');
+    pressBack();
+    await act(async () => {});
+    expect(drawn('Dessus')).toBe(false);
+    expect(read('Dessous')).toBe(true);
+    expect(answers).toEqual([]);
+    pressBack();
+    await act(async () => {});
+    expect(answers).toEqual(['dessous fermé']);
     expect(read('La page')).toBe(true);
   });
 });
