@@ -27,12 +27,19 @@ jest.mock('../../src/features/player/infrastructure/expo_audio_player', () => ({
 }));
 
 // The phone's animation module is a bare mock here: a native-driven animation would never move
-// nor end. They run in JavaScript instead, as in the browser preview, so tests see them.
+// nor end. Under fake timers they run in JavaScript instead, as in the browser preview, so a test
+// steps them with the clock. Under real timers they stay on the mock, as Paper's own do: run in
+// JavaScript they would go on after the test's act(), and after its end.
+const fakeTimersOn = () => (setTimeout as unknown as { clock?: unknown }).clock !== undefined;
 jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () => {
   const actual = jest.requireActual('react-native/src/private/animated/NativeAnimatedHelper');
   return {
     __esModule: true,
     ...actual,
-    default: { ...actual.default, shouldUseNativeDriver: () => false },
+    default: {
+      ...actual.default,
+      shouldUseNativeDriver: (config: { useNativeDriver?: boolean }) =>
+        config.useNativeDriver === true && !fakeTimersOn(),
+    },
   };
 });
