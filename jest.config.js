@@ -29,6 +29,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/test/**/*.test.tsx'],
       transformIgnorePatterns: [transformIgnore],
       setupFiles: ['<rootDir>/test/support/setup_ui.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/support/animation_frames.ts'],
     },
   ],
 };
