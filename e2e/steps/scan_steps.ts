@@ -47,7 +47,15 @@ async function scanIsImported(road: Road): Promise<void> {
   const title = page.getByLabel('Titre dans la bibliothèque').last();
   await title.waitFor();
   check((await title.inputValue()) === TITLE, `titre proposé : ${await title.inputValue()}`);
-  await page.getByRole('checkbox', { name: 'J’ai le droit d’utiliser ce document' }).click();
+  // A press begun while the form fades in and ended once the presentation has gone is taken.
+  const attestation = page.getByRole('checkbox', { name: 'J’ai le droit d’utiliser ce document' });
+  const box = await attestation.boundingBox();
+  check(box !== null, 'attestation hors de l’écran');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.getByText('Importez un PDF').waitFor({ state: 'detached' });
+  await page.mouse.up();
+  check(await attestation.isChecked(), 'la pression commencée pendant le fondu est perdue');
   await button(road, 'Envoyer').click();
   await page.waitForURL(/\/library\/documents\/[^/]+$/, { timeout: 30_000 });
   scanned = /\/library\/documents\/([^/]+)$/.exec(new URL(page.url()).pathname)?.[1] ?? null;

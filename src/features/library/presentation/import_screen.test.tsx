@@ -1,4 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
+import { Animated } from 'react-native';
 import { createStore } from 'jotai';
 
 import { advanceFrames } from '../../../../test/support/advance_frames';
@@ -241,6 +242,65 @@ describe('ImportScreen views', () => {
     expect(screen.getAllByText('977 Ko', hidden).length).toBeGreaterThan(0);
     expect(screen.queryByText('0 Ko', hidden)).toBeNull();
   });
+});
+
+describe('ImportScreen views once a switch has ended', () => {
+  const checkbox = () =>
+    screen.getByRole('checkbox', { name: 'J’ai le droit d’utiliser ce document' });
+  /** The fade of the view that came in, as the screen drives it. */
+  const fadeOf = (view: string) =>
+    screen.UNSAFE_getAllByProps({ testID: `import-${view}` })[0]!.props.style[1]
+      .opacity as Animated.Value;
+
+  it('takes a tap begun while the form fades in and ended after', async () => {
+    await setUp({}, [pdf()], false);
+    await press('Choisir un PDF');
+    advanceFrames(120);
+    // The finger stays down for 130 ms: the fade ends under it.
+    const user = userEvent.setup({ advanceTimers: (ms) => advanceFrames(Math.max(ms, 1)) });
+    await user.press(checkbox());
+    expect(sendDisabled()).toBe(false);
+  });
+
+  it.each([
+    ['the form, from the presentation', [], 'form'],
+    ['the sending view, from the form', ['Envoyer'], 'sending'],
+    ['the form again, from the sending view', ['Envoyer', 'Annuler l’envoi'], 'form'],
+  ])('keep %s as it came in', async (_name, taps: string[], view) => {
+    await setUp({ slots: [{ url: 'https://s.test/w' }], wholes: ['hang'] }, [pdf()], false);
+    await press('Choisir un PDF');
+    await attest();
+    for (const tap of taps) {
+      advanceFrames(SWITCH_MS + 50);
+      await press(tap);
+    }
+    const entering = screen.getByTestId(`import-${view}`);
+    advanceFrames(SWITCH_MS + 50);
+    expect(screen.getByTestId(`import-${view}`)).toBe(entering);
+  });
+
+  it.each([
+    ['the sending view', ['Envoyer'], 'sending', 'Annuler l’envoi', 'Envoyer'],
+    ['the form', ['Envoyer', 'Annuler l’envoi'], 'form', 'Envoyer', 'Annuler l’envoi'],
+  ])(
+    'let %s take taps even when its fade was stopped on the way',
+    async (_name, taps: string[], view, tap, then) => {
+      const url = { url: 'https://s.test/w' };
+      await setUp({ slots: [url, url], wholes: ['hang', 'hang'] }, [pdf()], false);
+      await press('Choisir un PDF');
+      await attest();
+      for (const earlier of taps) {
+        advanceFrames(SWITCH_MS + 50);
+        await press(earlier);
+      }
+      advanceFrames(50);
+      // As Animated does when the views that hold a value go (a hidden screen's, for one).
+      act(() => fadeOf(view).stopAnimation());
+      advanceFrames(SWITCH_MS);
+      await press(tap);
+      expect(screen.getByRole('button', { name: then })).toBeTruthy();
+    },
+  );
 });
 
 describe('ImportScreen taps while the views switch', () => {

@@ -157,47 +157,51 @@ function CrossFade({
 
   const { leaving, settled } = shown;
   useEffect(() => {
-    const settle = () => setShown((s) => ({ ...s, leaving: null, settled: true }));
-    if (leaving === null) {
-      if (settled) return;
-      // No fade to wait for: the taps still wait as long as one would last.
-      const timer = setTimeout(settle, FADE_MS);
-      return () => clearTimeout(timer);
+    if (leaving === null && settled) return;
+    // The switch ends on its own clock, not on the fade's end: a fade stopped on the way never
+    // says it finished, and would leave the new view out of reach for good.
+    const timer = setTimeout(
+      () => setShown((s) => ({ ...s, leaving: null, settled: true })),
+      FADE_MS,
+    );
+    let run: Animated.CompositeAnimation | null = null;
+    if (leaving !== null) {
+      fade.setValue(0);
+      run = Animated.timing(fade, { toValue: 1, duration, useNativeDriver: true });
+      run.start();
     }
-    fade.setValue(0);
-    const run = Animated.timing(fade, { toValue: 1, duration, useNativeDriver: true });
-    run.start(({ finished }) => {
-      if (finished) settle();
-    });
-    return () => run.stop();
-  }, [leaving, settled, duration, fade]);
+    return () => {
+      clearTimeout(timer);
+      run?.stop();
+    };
+  }, [shown, leaving, settled, duration, fade]);
 
-  const entering = (
-    <Animated.View
-      key={view}
-      testID={`import-${view}`}
-      pointerEvents={settled ? 'auto' : 'none'}
-      style={[styles.column, { opacity: leaving === null ? 1 : fade }]}
-    >
-      {render(view)}
-    </Animated.View>
-  );
-  if (leaving === null) return entering;
+  // The view that came in keeps its place in the tree once the one that left is gone: moved, it
+  // would be mounted afresh, losing a tap under way and the title field's focus.
   return (
     <View>
-      {entering}
       <Animated.View
-        key={`leaving-${leaving}`}
-        pointerEvents="none"
-        aria-hidden
-        style={[
-          styles.column,
-          styles.leaving,
-          { opacity: fade.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }) },
-        ]}
+        key={view}
+        testID={`import-${view}`}
+        pointerEvents={settled ? 'auto' : 'none'}
+        style={[styles.column, { opacity: leaving === null ? 1 : fade }]}
       >
-        {render(leaving)}
+        {render(view)}
       </Animated.View>
+      {leaving === null ? null : (
+        <Animated.View
+          key={`leaving-${leaving}`}
+          pointerEvents="none"
+          aria-hidden
+          style={[
+            styles.column,
+            styles.leaving,
+            { opacity: fade.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }) },
+          ]}
+        >
+          {render(leaving)}
+        </Animated.View>
+      )}
     </View>
   );
 }
