@@ -8,6 +8,8 @@ import { signInStore } from '../../../../test/support/sign_in_store';
 
 import { QorColors, withOpacity } from '../../../shared/design/qor_colors';
 
+import { advanceFrames } from '../../../../test/support/advance_frames';
+
 import { filterPhoneText, SignInScreen } from './sign_in_screen';
 import { signInControllerProvider } from './sign_in_controller_provider';
 import { checkedIn } from '../../../../test/support/radio_group';
@@ -19,7 +21,7 @@ const OFFLINE = 'Pas de connexion internet. Vérifiez vos données mobiles ou le
 const RATE_LIMITED =
   'Trop de demandes de code. Pour votre sécurité, réessayez dans quelques minutes.';
 
-async function setUp(options: { google?: boolean; termsUrl?: string } = {}) {
+async function setUp(options: { google?: boolean; termsUrl?: string; motion?: boolean } = {}) {
   fakeGoogleSignIn.reset();
   const fixture = signInStore({
     googleServerClientId: options.google === false ? undefined : CLIENT_ID,
@@ -27,7 +29,7 @@ async function setUp(options: { google?: boolean; termsUrl?: string } = {}) {
   const onCodeSent = jest.fn();
   const view = await renderQor(
     <SignInScreen termsUrl={options.termsUrl ?? null} privacyUrl={null} onCodeSent={onCodeSent} />,
-    { store: fixture.store, reduceMotion: true },
+    { store: fixture.store, reduceMotion: options.motion !== true },
   );
   const controller = fixture.store.get(signInControllerProvider);
   return { ...fixture, ...view, controller, onCodeSent };
@@ -285,5 +287,26 @@ describe('SignInScreen', () => {
       reduceMotion: true,
     });
     expect(screen.getByText('Code incorrect. Vérifiez les chiffres et réessayez.')).toBeTruthy();
+  });
+});
+
+describe('SignInScreen once a switch of method has ended', () => {
+  const FADE_MS = 200;
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  // Mounted afresh when its fade ends, a field would lose the focus and the text typed meanwhile.
+  it.each<[string, ('Téléphone' | 'E-mail')[], () => unknown]>([
+    ['the e-mail field, from the phone field', ['E-mail'], emailField],
+    ['the phone field again, from the e-mail field', ['E-mail', 'Téléphone'], phoneField],
+  ])('keeps %s as it came in', async (_name, methods, field) => {
+    await setUp({ motion: true });
+    for (const method of methods) {
+      advanceFrames(FADE_MS + 50);
+      await choose(method);
+    }
+    const entering = field();
+    advanceFrames(FADE_MS + 50);
+    expect(field()).toBe(entering);
   });
 });

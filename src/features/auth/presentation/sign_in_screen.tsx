@@ -1,9 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  Animated,
   Image,
   Pressable,
   ScrollView,
@@ -17,12 +16,12 @@ import { TextInput } from 'react-native-paper';
 import { withOpacity } from '../../../shared/design/qor_colors';
 import { useQorTheme } from '../../../shared/design/qor_theme';
 import { qorFontFamily, QOR_SANS } from '../../../shared/design/qor_typography';
-import { useMotionDuration } from '../../../shared/design/reduce_motion';
 import { QorBanner } from '../../../shared/design/widgets/qor_banner';
 import { QorHelperText } from '../../../shared/design/widgets/qor_helper_text';
 import { QorPrimaryButton } from '../../../shared/design/widgets/qor_primary_button';
 import { LegalLinks } from '../../../shared/links/legal_links';
 import { fireAndForget } from '../../../shared/logging/fire_and_forget';
+import { CrossFade } from '../../../shared/widgets/cross_fade';
 import { Radio, RadioGroup } from '../../../shared/widgets/radio_group';
 import { useNotifier } from '../../../shared/state/use_notifier';
 import { googleSignInEnabledProvider } from '../auth_providers';
@@ -38,7 +37,6 @@ const GOOGLE_MARK = require('../../../../assets/images/google_g.png');
 const APP_NAME = 'Qorlune';
 const PHONE_HINT = '6 12 34 56 78';
 const PHONE_MAX = 13;
-const FADE_MS = 200;
 
 const COUNTRY_CODE = '237';
 const LOCAL_DIGITS = 9;
@@ -432,51 +430,6 @@ function FieldHelp({
   );
 }
 
-/**
- * Switches its content with a cross-fade when `id` changes: the content of the previous id is
- * drawn over the new one, untouchable and hidden from screen readers, until it has faded out.
- */
-function CrossFade<K extends string>({
-  id,
-  render,
-}: {
-  readonly id: K;
-  readonly render: (id: K) => ReactNode;
-}): React.JSX.Element {
-  const duration = useMotionDuration(FADE_MS);
-  const [fade] = useState(() => new Animated.Value(1));
-  const [shown, setShown] = useState<{ id: K; leaving: K | null }>({ id, leaving: null });
-  if (shown.id !== id) setShown({ id, leaving: duration > 0 ? shown.id : null });
-
-  const leaving = shown.leaving;
-  useEffect(() => {
-    if (leaving === null) return;
-    fade.setValue(0);
-    const run = Animated.timing(fade, { toValue: 1, duration, useNativeDriver: true });
-    run.start(({ finished }) => {
-      if (finished) setShown((s) => ({ ...s, leaving: null }));
-    });
-    return () => run.stop();
-  }, [leaving, duration, fade]);
-
-  if (leaving === null) return <View>{render(id)}</View>;
-  return (
-    <View>
-      <Animated.View style={{ opacity: fade }}>{render(id)}</Animated.View>
-      <Animated.View
-        pointerEvents="none"
-        aria-hidden
-        style={[
-          styles.leaving,
-          { opacity: fade.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }) },
-        ]}
-      >
-        {render(leaving)}
-      </Animated.View>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   content: { padding: 20, paddingTop: 48, gap: 16 },
   centred: { textAlign: 'center' },
@@ -512,7 +465,6 @@ const styles = StyleSheet.create({
     gap: 4,
     marginBottom: 4,
   },
-  leaving: { position: 'absolute', top: 0, left: 0, right: 0 },
   segments: { flexDirection: 'row', borderWidth: 1, borderRadius: 24, overflow: 'hidden' },
   segment: {
     flex: 1,

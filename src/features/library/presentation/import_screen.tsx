@@ -2,12 +2,11 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Checkbox, ProgressBar, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { withOpacity } from '../../../shared/design/qor_colors';
 import { cardSurface, useQorTheme } from '../../../shared/design/qor_theme';
-import { useMotionDuration } from '../../../shared/design/reduce_motion';
 import { QorBanner } from '../../../shared/design/widgets/qor_banner';
 import { QorButton } from '../../../shared/design/widgets/qor_button';
 import { QorHelperText } from '../../../shared/design/widgets/qor_helper_text';
@@ -15,11 +14,11 @@ import { QorPrimaryButton } from '../../../shared/design/widgets/qor_primary_but
 import { QorFormat } from '../../../shared/format/qor_format';
 import { fireAndForget } from '../../../shared/logging/fire_and_forget';
 import { useNotifier } from '../../../shared/state/use_notifier';
+import { CrossFade } from '../../../shared/widgets/cross_fade';
 import { ImportRules } from '../domain/document_import';
 import { MAX_TITLE_LENGTH } from '../domain/document_title';
 import { importControllerProvider, type ImportViewState } from './import_controller';
 
-const FADE_MS = 200;
 const TITLE_CODE = 'INVALID_DOCUMENT_TITLE';
 const OFFLINE_CODES = new Set(['NETWORK_UNAVAILABLE', 'TIMEOUT']);
 
@@ -99,7 +98,10 @@ export function ImportScreen({ onImported }: ImportScreenProps): React.JSX.Eleme
       keyboardShouldPersistTaps="handled"
     >
       <CrossFade
-        view={view}
+        id={view}
+        holdTaps={switchFollowsTap}
+        testID={(shown) => `import-${shown}`}
+        style={styles.column}
         render={(shown) =>
           shown === 'intro' ? (
             <Intro onPick={pick} />
@@ -130,81 +132,12 @@ export function ImportScreen({ onImported }: ImportScreenProps): React.JSX.Eleme
 type ImportView = 'intro' | 'sending' | 'form';
 
 /**
- * Switches views with a cross-fade: the view that leaves is drawn over the new one, untouchable
- * and hidden from screen readers, until it has faded out (at once when animations are reduced).
  * A switch to or from the sending view follows a tap: neither view takes another until it has
  * settled, so the second tap of a double tap does not land on what the new view has in its place
  * ("Annuler l’envoi" where "Envoyer" was).
  */
-function CrossFade({
-  view,
-  render,
-}: {
-  readonly view: ImportView;
-  readonly render: (view: ImportView) => ReactNode;
-}): React.JSX.Element {
-  const duration = useMotionDuration(FADE_MS);
-  const [fade] = useState(() => new Animated.Value(1));
-  const [shown, setShown] = useState<{
-    view: ImportView;
-    leaving: ImportView | null;
-    settled: boolean;
-  }>({ view, leaving: null, settled: true });
-  if (shown.view !== view) {
-    const tapped = view === 'sending' || shown.view === 'sending';
-    setShown({ view, leaving: duration > 0 ? shown.view : null, settled: !tapped });
-  }
-
-  const { leaving, settled } = shown;
-  useEffect(() => {
-    if (leaving === null && settled) return;
-    // The switch ends on its own clock, not on the fade's end: a fade stopped on the way never
-    // says it finished, and would leave the new view out of reach for good.
-    const timer = setTimeout(
-      () => setShown((s) => ({ ...s, leaving: null, settled: true })),
-      FADE_MS,
-    );
-    let run: Animated.CompositeAnimation | null = null;
-    if (leaving !== null) {
-      fade.setValue(0);
-      run = Animated.timing(fade, { toValue: 1, duration, useNativeDriver: true });
-      run.start();
-    }
-    return () => {
-      clearTimeout(timer);
-      run?.stop();
-    };
-  }, [shown, leaving, settled, duration, fade]);
-
-  // The view that came in keeps its place in the tree once the one that left is gone: moved, it
-  // would be mounted afresh, losing a tap under way and the title field's focus.
-  return (
-    <View>
-      <Animated.View
-        key={view}
-        testID={`import-${view}`}
-        pointerEvents={settled ? 'auto' : 'none'}
-        style={[styles.column, { opacity: leaving === null ? 1 : fade }]}
-      >
-        {render(view)}
-      </Animated.View>
-      {leaving === null ? null : (
-        <Animated.View
-          key={`leaving-${leaving}`}
-          pointerEvents="none"
-          aria-hidden
-          style={[
-            styles.column,
-            styles.leaving,
-            { opacity: fade.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }) },
-          ]}
-        >
-          {render(leaving)}
-        </Animated.View>
-      )}
-    </View>
-  );
-}
+const switchFollowsTap = (from: ImportView, to: ImportView): boolean =>
+  from === 'sending' || to === 'sending';
 
 function Intro({ onPick }: { readonly onPick: () => void }): React.JSX.Element {
   const { qor, qorText } = useQorTheme();
@@ -467,7 +400,6 @@ function Card({
 const styles = StyleSheet.create({
   content: { padding: 20, paddingTop: 48 },
   column: { gap: 16 },
-  leaving: { position: 'absolute', top: 0, left: 0, right: 0 },
   centred: { textAlign: 'center' },
   halo: {
     alignSelf: 'center',
