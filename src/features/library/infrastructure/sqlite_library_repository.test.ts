@@ -178,6 +178,32 @@ describe('decoding at each read', () => {
     expect(b2!.progressPercent).toBe(7);
   });
 
+  // Each pair has the same offset today in one half of the year but not on the entry's date, so
+  // one of them tells the zones apart whatever the day the test runs.
+  it.each([
+    ['Europe/Paris', 'Africa/Douala', '2026-07-01T08:00:00', '06:00', '07:00'],
+    ['Europe/London', 'Africa/Lagos', '2026-01-02T08:00:00', '08:00', '07:00'],
+  ])(
+    'reads a time without offset again when the zone changes, %s to %s at the same offset',
+    async (from, to, createdAt, before, after) => {
+      serve({ status: 'ready', document: { id: 'A', title: 'A', createdAt } });
+      await repository.refresh();
+      const saved = currentTimeZone();
+      const readIn = async (zone: string) => {
+        setTimeZone(zone);
+        const probe = new StreamProbe(repository.watch());
+        const snapshot = await probe.next();
+        probe.stop();
+        return snapshot.items[0]!.importedAt.toISOString().slice(11, 16);
+      };
+      try {
+        expect([await readIn(from), await readIn(to)]).toEqual([before, after]);
+      } finally {
+        setTimeZone(saved ?? 'UTC');
+      }
+    },
+  );
+
   it('reads a time without offset again in the zone the phone moved to', async () => {
     serve({ status: 'ready', document: { id: 'A', title: 'A', createdAt: '2026-01-02T08:00:00' } });
     await repository.refresh();

@@ -26,10 +26,11 @@ export class SqliteLibraryRepository implements LibraryRepository {
   /**
    * The items of the latest read by their stored text: an entry whose text has not changed since
    * is the same value, so it is not decoded again (a refresh rewrites every row, and mostly with
-   * the same texts). A text without an offset is read in the zone of its decoding, hence the zone.
+   * the same texts). A text without an offset is read in the zone of its decoding, hence the zone:
+   * its name, since two zones at the same offset today differ on other dates.
    */
   private decoded = new Map<string, LibraryItem>();
-  private decodedZone = NaN;
+  private decodedZone = '';
 
   constructor(
     private readonly database: LibraryDatabase,
@@ -48,7 +49,7 @@ export class SqliteLibraryRepository implements LibraryRepository {
         .get(),
     }));
     return mapWatchStream(rows, ({ payloads, state: row }) => {
-      const zone = new Date().getTimezoneOffset();
+      const zone = `${Intl.DateTimeFormat().resolvedOptions().timeZone} ${new Date().getTimezoneOffset()}`;
       const known = zone === this.decodedZone ? this.decoded : new Map<string, LibraryItem>();
       const decoded = new Map<string, LibraryItem>();
       const items: LibraryItem[] = [];
