@@ -178,6 +178,26 @@ describe('decoding at each read', () => {
     expect(b2!.progressPercent).toBe(7);
   });
 
+  /** The entry's import time as read by a watch in each zone in turn. */
+  async function importedAtIn(createdAt: string, zones: string[]): Promise<string[]> {
+    serve({ status: 'ready', document: { id: 'A', title: 'A', createdAt } });
+    await repository.refresh();
+    const saved = currentTimeZone();
+    const times: string[] = [];
+    try {
+      for (const zone of zones) {
+        setTimeZone(zone);
+        const probe = new StreamProbe(repository.watch());
+        const snapshot = await probe.next();
+        probe.stop();
+        times.push(snapshot.items[0]!.importedAt.toISOString());
+      }
+    } finally {
+      setTimeZone(saved ?? 'UTC');
+    }
+    return times;
+  }
+
   // Each pair has the same offset today in one half of the year but not on the entry's date, so
   // one of them tells the zones apart whatever the day the test runs.
   it.each([
@@ -186,43 +206,19 @@ describe('decoding at each read', () => {
   ])(
     'reads a time without offset again when the zone changes, %s to %s at the same offset',
     async (from, to, createdAt, before, after) => {
-      serve({ status: 'ready', document: { id: 'A', title: 'A', createdAt } });
-      await repository.refresh();
-      const saved = currentTimeZone();
-      const readIn = async (zone: string) => {
-        setTimeZone(zone);
-        const probe = new StreamProbe(repository.watch());
-        const snapshot = await probe.next();
-        probe.stop();
-        return snapshot.items[0]!.importedAt.toISOString().slice(11, 16);
-      };
-      try {
-        expect([await readIn(from), await readIn(to)]).toEqual([before, after]);
-      } finally {
-        setTimeZone(saved ?? 'UTC');
-      }
+      const day = createdAt.slice(0, 10);
+      expect(await importedAtIn(createdAt, [from, to])).toEqual([
+        `${day}T${before}:00.000Z`,
+        `${day}T${after}:00.000Z`,
+      ]);
     },
   );
 
   it('reads a time without offset again in the zone the phone moved to', async () => {
-    serve({ status: 'ready', document: { id: 'A', title: 'A', createdAt: '2026-01-02T08:00:00' } });
-    await repository.refresh();
-    const saved = currentTimeZone();
-    const readIn = async (zone: string) => {
-      setTimeZone(zone);
-      const probe = new StreamProbe(repository.watch());
-      const snapshot = await probe.next();
-      probe.stop();
-      return snapshot.items[0]!.importedAt.toISOString();
-    };
-    try {
-      expect([await readIn('UTC'), await readIn('Africa/Douala')]).toEqual([
-        '2026-01-02T08:00:00.000Z',
-        '2026-01-02T07:00:00.000Z',
-      ]);
-    } finally {
-      setTimeZone(saved ?? 'UTC');
-    }
+    expect(await importedAtIn('2026-01-02T08:00:00', ['UTC', 'Africa/Douala'])).toEqual([
+      '2026-01-02T08:00:00.000Z',
+      '2026-01-02T07:00:00.000Z',
+    ]);
   });
 });
 
