@@ -22,7 +22,11 @@ describe('runBounded', () => {
     },
     {
       name: 'past its output it is killed',
-      run: node('for (;;) process.stdout.write("x".repeat(65536))'),
+      // Four times the bound at once, then it waits: a writer that never stops would fill its
+      // memory with what a busy reader has not yet taken, and die of that first.
+      run: node(
+        'process.stdout.write("x".repeat(1024 * 1024)); setInterval(() => undefined, 1000)',
+      ),
       bounds: { ...roomy, outputBytes: 256 * 1024 },
       outcome: { kind: 'failed', reason: 'output', code: null },
     },
