@@ -448,6 +448,15 @@ async function extracted(bytes: Uint8Array) {
 
 const MIB = 1024 * 1024;
 
+/** The PDF with one scanned page of `text` added after its own. */
+async function withScannedPage(pdf: Uint8Array, text: string): Promise<Uint8Array> {
+  const whole = await PDFDocument.load(pdf);
+  const scan = await PDFDocument.load(await scannedPdf([{ text, dpi: CLEAR_DPI }]));
+  const [scanned] = await whole.copyPages(scan, [0]);
+  whole.addPage(scanned);
+  return whole.save();
+}
+
 describe('the extraction’s outcome', () => {
   it.each([
     {
@@ -481,6 +490,15 @@ describe('the extraction’s outcome', () => {
     {
       name: 'pages within their bound past the document’s',
       pdf: () => textFlood(Math.ceil(DOCUMENT_TEXT_LIMIT / 19_000) + 1, 1, 19_000),
+      reason: 'unreadable',
+    },
+    {
+      name: 'typed pages at the document’s bound and a scanned page past it',
+      pdf: () =>
+        withScannedPage(
+          textFlood(DOCUMENT_TEXT_LIMIT / PAGE_TEXT_LIMIT, 1, PAGE_TEXT_LIMIT),
+          FRENCH_COURSE[0]!,
+        ),
       reason: 'unreadable',
     },
   ])('fails $name with "$reason", the reason the app explains', async ({ pdf, reason }) => {

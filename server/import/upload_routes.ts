@@ -9,7 +9,7 @@ import type { ExtractionMethod, StoredDocument, StoredPage } from '../library/do
 import { cleanTitle } from '../library/library_routes';
 import { signedRoute } from '../storage/signed_url';
 import { OCR_PAGE_LIMIT, recognisePage } from './page_recognition';
-import { pdfPageTexts, UnreadablePdf } from './pdf_text';
+import { DOCUMENT_TEXT_LIMIT, pdfPageTexts, UnreadablePdf } from './pdf_text';
 
 /** The largest PDF the service takes: 50 MiB. */
 export const MAX_PDF_BYTES = 52_428_800;
@@ -294,6 +294,11 @@ export function importModule(context: StandInContext): RouteModule {
       pages = pages.map((page) => recognised.get(page.pageNumber) ?? page);
       if (pages.every((page) => page.text === '')) {
         fail(ownerId, id, 'ocr_no_text', 'aucun texte reconnu');
+        return;
+      }
+      // The reading kept the typed text within the document's bound; recognised text counts too.
+      if (pages.reduce((chars, page) => chars + page.text.length, 0) > DOCUMENT_TEXT_LIMIT) {
+        fail(ownerId, id, 'unreadable', 'texte trop long');
         return;
       }
       method = methodOf(pages, recognised);
