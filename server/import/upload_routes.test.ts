@@ -351,7 +351,10 @@ describe('an upload slot never confirmed', () => {
     if (status === 'failed') expect(uploadBytesHeld(stand.context)).toBe(0);
   });
 
-  /** A PUT whose bytes stop halfway until the returned call sends the rest; gives its status. */
+  /**
+   * A PUT whose bytes stop halfway: `finish` sends the rest and gives its status, `cut` drops the
+   * connection as a cancelled import does.
+   */
   async function halfSent(url: string, bytes: Uint8Array) {
     const request = http.request(url, {
       method: 'PUT',
@@ -367,9 +370,16 @@ describe('an upload slot never confirmed', () => {
     // "Continue" comes once the stand-in has taken the request and started reading its bytes.
     await new Promise((resolve) => request.on('continue', resolve));
     request.write(bytes.subarray(0, bytes.length >> 1));
-    return () => {
-      request.end(bytes.subarray(bytes.length >> 1));
-      return answered;
+    return {
+      finish: () => {
+        request.end(bytes.subarray(bytes.length >> 1));
+        return answered;
+      },
+      cut: async () => {
+        answered.catch(() => undefined);
+        request.destroy();
+        await new Promise((resolve) => request.on('close', resolve));
+      },
     };
   }
 
@@ -402,7 +412,7 @@ describe('an upload slot never confirmed', () => {
           expect((await fetch(url, { method: 'PUT', body: Buffer.from(bytes) })).status).toBe(200);
           continue;
         }
-        const finish = await halfSent(url, bytes);
+        const { finish } = await halfSent(url, bytes);
         expect(await entryAfter(2 * LIFETIME)).toEqual({
           status: 'processing',
           extractionError: null,
@@ -417,6 +427,27 @@ describe('an upload slot never confirmed', () => {
       expect(confirmed.status).toBe(200);
     },
   );
+
+  it('gives up a slot whose bytes stopped coming in when the app cut its PUT off', async () => {
+    const pdf = await frenchPdf();
+    const reply = await stand.call('POST', '/v1/documents', {
+      token,
+      body: { title: 'Annulé', sizeBytes: pdf.length, rightsAttested: true },
+    });
+    const { upload } = reply.body as { upload: { url: string } };
+    const { cut } = await halfSent(upload.url, pdf);
+    await cut();
+    // The stand-in hears of the cut a moment after the app does: ask again until it has.
+    let entry = await entryAfter(LIFETIME);
+    for (const end = Date.now() + 5_000; entry.status === 'processing' && Date.now() < end;) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      entry = await entryAfter(LIFETIME);
+    }
+    expect(entry).toEqual({
+      status: 'failed',
+      extractionError: 'source_missing',
+    });
+  });
 
   it('lets a confirmed upload be, and refuses to confirm a slot given up', async () => {
     const kept = await slot();
