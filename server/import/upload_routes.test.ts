@@ -302,7 +302,7 @@ describe('an upload slot never confirmed', () => {
   const LIFETIME = 60_000;
 
   beforeEach(async () => {
-    // The stand-in's own, shortened for this test as the tests of the app's road shorten it.
+    // The stand-in's own wait, shortened for this test as --upload-slot-seconds shortens it.
     await stand.stop();
     await stand.start(undefined, { uploadSlotLifetimeMs: LIFETIME });
     const accounts = stand.context.accounts;
