@@ -124,6 +124,29 @@ describe('ReviewScreen', () => {
     expect(harness.requestsTo('PUT /v1/documents/d1/pages/2')).toHaveLength(0);
   });
 
+  it('the set-aside lines open under their tile, which says whether it is open as the browser reads it too', async () => {
+    serve(PAGES);
+    await open();
+    await until(shows('Lignes retirées de la lecture (2)'));
+    const tile = () => screen.getByRole('button', { name: /^Lignes retirées de la lecture \(2\)/ });
+    // What react-native-web turns into the page's aria-expanded; it drops accessibilityState.
+    const saysOpen = () =>
+      [true, false].filter(
+        (value) => screen.UNSAFE_queryAllByProps({ 'aria-expanded': value }).length > 0,
+      );
+    expect(tile()).toBeCollapsed();
+    expect(saysOpen()).toEqual([false]);
+    expect(screen.queryByText('Littérature — Licence 1')).toBeNull();
+    fireEvent.press(tile());
+    expect(tile()).toBeExpanded();
+    expect(saysOpen()).toEqual([true]);
+    expect(screen.getByText('Littérature — Licence 1')).toBeTruthy();
+    expect(screen.getByText('* Préface de Cromwell.')).toBeTruthy();
+    fireEvent.press(tile());
+    expect(saysOpen()).toEqual([false]);
+    expect(screen.queryByText('Littérature — Licence 1')).toBeNull();
+  });
+
   it('saves a corrected page; the page leaves the pages to review', async () => {
     serve(PAGES);
     harness.on('PUT /v1/documents/d1/pages/2', (r) =>

@@ -3,14 +3,16 @@ import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
+  Pressable,
   RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
   View,
 } from 'react-native';
-import { List, ProgressBar, TextInput } from 'react-native-paper';
+import { ProgressBar, TextInput } from 'react-native-paper';
 
+import { withOpacity } from '../../../shared/design/qor_colors';
 import { cardSurface, useQorTheme } from '../../../shared/design/qor_theme';
 import { QorBanner } from '../../../shared/design/widgets/qor_banner';
 import { QorButton } from '../../../shared/design/widgets/qor_button';
@@ -455,6 +457,8 @@ function SetAsideCard({
 }): React.JSX.Element {
   const { qor, qorText, qorComponents } = useQorTheme();
   const card = qorComponents.card;
+  const [open, setOpen] = useState(false);
+  const title = `Lignes retirées de la lecture (${lines.length})`;
   return (
     <View
       style={{
@@ -462,28 +466,37 @@ function SetAsideCard({
         overflow: 'hidden',
       }}
     >
-      <List.Accordion
-        title={`Lignes retirées de la lecture (${lines.length})`}
-        description="En-têtes, numéros, notes : non lus à voix haute"
-        left={(props) => <List.Icon {...props} icon="playlist-remove" color={qor.inkMuted} />}
-        titleStyle={qorText.titleSmall}
-        descriptionStyle={qorText.bodySmall}
-        style={{ backgroundColor: card.backgroundColor }}
+      {/* A tile of our own: Paper's accordion says whether it is open through accessibilityState
+          alone, which the browser drops. */}
+      <Pressable
+        accessibilityRole="button"
+        aria-expanded={open}
+        onPress={() => setOpen(!open)}
+        android_ripple={{ color: withOpacity(qor.ink, 0.12) }}
+        style={styles.tile}
       >
-        {lines.map((line, index) => (
-          <View key={index} style={styles.line}>
-            <View style={styles.grow}>
-              <Text numberOfLines={2} ellipsizeMode="tail" style={qorText.bodyMedium}>
-                {line.text}
-              </Text>
-              <Text style={qorText.labelSmall}>{REASON_LABELS[line.reason]}</Text>
+        <MaterialIcons name="playlist-remove" size={24} color={qor.inkMuted} />
+        <View style={styles.grow}>
+          <Text style={qorText.titleSmall}>{title}</Text>
+          <Text style={qorText.bodySmall}>En-têtes, numéros, notes : non lus à voix haute</Text>
+        </View>
+        <MaterialIcons name={open ? 'expand-less' : 'expand-more'} size={24} color={qor.inkMuted} />
+      </Pressable>
+      {open
+        ? lines.map((line, index) => (
+            <View key={index} style={styles.line}>
+              <View style={styles.grow}>
+                <Text numberOfLines={2} ellipsizeMode="tail" style={qorText.bodyMedium}>
+                  {line.text}
+                </Text>
+                <Text style={qorText.labelSmall}>{REASON_LABELS[line.reason]}</Text>
+              </View>
+              <QorButton mode="text" disabled={busy} onPress={() => onPutBack(line)}>
+                Réintégrer
+              </QorButton>
             </View>
-            <QorButton mode="text" disabled={busy} onPress={() => onPutBack(line)}>
-              Réintégrer
-            </QorButton>
-          </View>
-        ))}
-      </List.Accordion>
+          ))
+        : null}
     </View>
   );
 }
@@ -505,11 +518,21 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   pager: { flexDirection: 'row', justifyContent: 'space-between' },
   iconAfter: { flexDirection: 'row-reverse' },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    minHeight: 56,
+    paddingVertical: 14,
+    paddingLeft: 16,
+    paddingRight: 24,
+  },
   line: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    paddingHorizontal: 16,
+    paddingLeft: 40,
+    paddingRight: 16,
     paddingVertical: 8,
   },
   bottom: { padding: 16, gap: 8, borderTopWidth: StyleSheet.hairlineWidth },
