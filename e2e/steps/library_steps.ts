@@ -142,7 +142,11 @@ async function reviewCorrectsPage(road: Road): Promise<void> {
   await page.getByText('À vérifier (1)').waitFor();
   await page.getByText('Confiance 62 % · à relire').waitFor();
   await road.shot('review, page to check');
-  await page.getByText(/^Lignes retirées de la lecture/).click();
+  // The set-aside lines' tile says whether it is open, as the page's screen readers hear it.
+  const setAside = (expanded: boolean) =>
+    page.getByRole('button', { name: /Lignes retirées de la lecture/, expanded });
+  await setAside(false).click();
+  await setAside(true).waitFor({ timeout: 5_000 });
   await button(road, 'Modifier').click();
   const field = page.getByLabel('Texte de la page', { exact: true }).last();
   const text = await field.inputValue();
