@@ -1,7 +1,10 @@
 /*
  * The library cache at its largest: a library of 2,000 entries and a document of 5,000 pages,
- * written and read back through the repositories (Drizzle over the async executor, on a real
- * SQLite file), set against a plain better-sqlite3 loop writing the same rows in one transaction.
+ * written and read back through the repositories (Drizzle over the async executor port on a real
+ * SQLite file; the library's read runs its SQL straight on the port), set against plain
+ * better-sqlite3 loops over the same rows: writes in one transaction, reads of the same columns in
+ * the same order with each stored text parsed into an object. The goal is the first read of the
+ * library, every entry decoded: at most 1.5 times the plain loop.
  */
 import Database from 'better-sqlite3';
 import { Bench } from 'tinybench';
@@ -63,6 +66,43 @@ function firstValue<T>(stream: WatchStream<T>): Promise<T> {
   });
 }
 
+const median = (values: readonly number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+};
+
+/**
+ * Runs the reads in turns, a few times each per round, so that a change of load on the machine
+ * weighs on all of them alike: each read's figure is the median of its rounds (µs per row), each
+ * ratio the median of the rounds' ratios to the first read named.
+ */
+async function inTurns<K extends string>(
+  reads: Record<K, () => unknown>,
+  rows: number,
+  quick: boolean,
+): Promise<{ perRow: Record<K, number>; ratio: Record<K, number>; rounds: number }> {
+  const names = Object.keys(reads) as K[];
+  const [rounds, warmup, each] = quick ? [1, 0, 1] : [60, 10, 4];
+  const times = new Map<K, number[]>(names.map((n) => [n, []]));
+  for (let round = 0; round < warmup + rounds; round++) {
+    for (const name of names) {
+      const start = performance.now();
+      for (let i = 0; i < each; i++) await reads[name]();
+      const perRow = ((performance.now() - start) * 1000) / each / rows;
+      if (round >= warmup) times.get(name)!.push(perRow);
+    }
+  }
+  const base = times.get(names[0]!)!;
+  const perRow = {} as Record<K, number>;
+  const ratio = {} as Record<K, number>;
+  for (const name of names) {
+    const mine = times.get(name)!;
+    perRow[name] = median(mine);
+    ratio[name] = median(mine.map((t, i) => t / base[i]!));
+  }
+  return { perRow, ratio, rounds };
+}
+
 function perItem(bench: Bench, name: string, count: number): number {
   const result = bench.getTask(name)?.result;
   if (result === undefined || !('latency' in result)) throw new Error(`${name} : pas de mesure`);
@@ -80,20 +120,31 @@ export async function run(options: BenchOptions = V8_ONLY): Promise<void> {
   } as unknown as DocumentTextApi);
 
   const plain = new Database(plainDocs.pathOf('plain.sqlite'));
-  plain.exec(LIBRARY_TABLES_DDL.cachedLibraryItems + LIBRARY_TABLES_DDL.cachedPages);
+  plain.exec(
+    LIBRARY_TABLES_DDL.cachedLibraryItems +
+      LIBRARY_TABLES_DDL.libraryCacheState +
+      LIBRARY_TABLES_DDL.cachedPages,
+  );
   const insertItem = plain.prepare('insert into cached_library_items values (?, ?, ?)');
   const insertPage = plain.prepare('insert into cached_pages values (?, ?, ?)');
+  const writeState = plain.prepare(
+    'insert into library_cache_state values (0, ?) on conflict (id) do update set refreshed_at = excluded.refreshed_at',
+  );
   const writeItems = plain.transaction(() => {
     plain.exec('delete from cached_library_items');
     entries.forEach((e, rank) => {
       insertItem.run((e.document as { id: string }).id, rank, JSON.stringify(e));
     });
+    writeState.run(Math.floor(Date.now() / 1000));
   });
   const writePages = plain.transaction(() => {
     plain.exec("delete from cached_pages where document_id = 'd1'");
     for (const p of pages) insertPage.run('d1', p.pageNumber, JSON.stringify(p));
   });
-  const readItems = plain.prepare('select payload from cached_library_items order by rank').pluck();
+  const readItems = plain.prepare(
+    'select document_id, payload from cached_library_items order by rank',
+  );
+  const readState = plain.prepare('select refreshed_at from library_cache_state where id = 0');
   const readPages = plain
     .prepare("select payload from cached_pages where document_id = 'd1' order by page_number")
     .pluck();
@@ -109,19 +160,6 @@ export async function run(options: BenchOptions = V8_ONLY): Promise<void> {
       if (result.kind === 'err') throw new Error(String(result.error));
     })
     .add('library: write 2,000 (plain)', () => writeItems())
-    .add('library: read 2,000 (ours)', async () => {
-      const snapshot = await firstValue(library.watch());
-      if (snapshot.items.length !== ITEMS) throw new Error('bibliothèque incomplète');
-    })
-    .add('library: first read 2,000 (ours)', async () => {
-      // A repository of its own has decoded nothing yet: every entry is decoded.
-      const fresh = new SqliteLibraryRepository(database, libraryApi, new FakeClock());
-      const snapshot = await firstValue(fresh.watch());
-      if (snapshot.items.length !== ITEMS) throw new Error('bibliothèque incomplète');
-    })
-    .add('library: read 2,000 (plain)', () => {
-      (readItems.all() as string[]).forEach((p) => JSON.parse(p));
-    })
     .add('pages: write 5,000 (ours)', async () => {
       const result = await texts.refreshPages('d1');
       if (result.kind === 'err') throw new Error(String(result.error));
@@ -138,22 +176,52 @@ export async function run(options: BenchOptions = V8_ONLY): Promise<void> {
   try {
     await bench.run();
     console.table(bench.table());
-    const firstRead = perItem(bench, 'library: first read 2,000 (ours)', ITEMS);
-    const plainRead = perItem(bench, 'library: read 2,000 (plain)', ITEMS);
+    const { perRow, ratio, rounds } = await inTurns(
+      {
+        plain: () => {
+          const read: unknown[] = [];
+          for (const row of readItems.all() as { payload: string }[]) {
+            read.push(JSON.parse(row.payload));
+          }
+          readState.get();
+        },
+        first: async () => {
+          // A repository of its own has decoded nothing yet: every entry is decoded.
+          const fresh = new SqliteLibraryRepository(database, libraryApi, new FakeClock());
+          const snapshot = await firstValue(fresh.watch());
+          if (snapshot.items.length !== ITEMS) throw new Error('bibliothèque incomplète');
+        },
+        later: async () => {
+          const snapshot = await firstValue(library.watch());
+          if (snapshot.items.length !== ITEMS) throw new Error('bibliothèque incomplète');
+        },
+      },
+      ITEMS,
+      options.quick,
+    );
     console.log(
-      `library: first read of a repository, every entry decoded: ${firstRead.toFixed(2)} µs per row, ` +
-        `ratio ${(firstRead / plainRead).toFixed(2)} (later reads decode only the entries whose text changed)`,
+      `library, first read (goal: at most 1.5 times plain): ${perRow.first.toFixed(2)} µs per row ` +
+        `(ours) against ${perRow.plain.toFixed(2)} µs (plain), ratio ${ratio.first.toFixed(2)}\n` +
+        "  ours: a new repository's first snapshot, every entry decoded: the rows' document_id and " +
+        'payload by rank, each payload parsed, checked and made an item, and the refresh time\n' +
+        '  plain: better-sqlite3, the same two selects, each row an object, each payload ' +
+        "JSON.parse'd into a list\n" +
+        `  (the reads run in turns, medians of ${rounds} rounds)`,
+    );
+    console.log(
+      `library, later read (no goal): ${perRow.later.toFixed(2)} µs per row (ours), ratio ` +
+        `${ratio.later.toFixed(2)} to plain; the entries have the same texts as at the last read, ` +
+        'so none is decoded again',
     );
     for (const [what, count] of [
       ['library: write', ITEMS],
-      ['library: read', ITEMS],
       ['pages: write', PAGES],
       ['pages: read', PAGES],
     ] as const) {
       const a = perItem(bench, `${what} ${count.toLocaleString('en')} (ours)`, count);
       const b = perItem(bench, `${what} ${count.toLocaleString('en')} (plain)`, count);
       console.log(
-        `${what}: ${a.toFixed(2)} µs per row (ours) against ${b.toFixed(2)} µs (plain better-sqlite3), ratio ${(a / b).toFixed(2)}`,
+        `${what} (no goal): ${a.toFixed(2)} µs per row (ours) against ${b.toFixed(2)} µs (plain better-sqlite3), ratio ${(a / b).toFixed(2)}`,
       );
     }
   } finally {

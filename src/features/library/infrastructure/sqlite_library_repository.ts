@@ -1,9 +1,10 @@
-import { asc, eq } from 'drizzle-orm';
+import { eq } from 'drizzle-orm';
 
 import type { Clock } from '../../../core/clock';
 import type { Failure } from '../../../core/failure';
 import { err, okVoid, type Result } from '../../../core/result';
 import { insertInChunks } from '../../../shared/db/insert_in_chunks';
+import { runSql } from '../../../shared/db/sqlite_database';
 import { errorKind } from '../../../shared/logging/fire_and_forget';
 import { libraryLog } from '../../../shared/logging/logger';
 import { mapWatchStream, type WatchStream } from '../../../shared/state/watch_stream';
@@ -18,18 +19,30 @@ import type { CachedLibraryItemsCompanion } from './library_tables';
 
 const STATE_ROW = 0;
 
+// Straight on the connection: Drizzle's mapping of each row into an object was about an eighth of
+// a whole read.
+const ENTRIES_BY_RANK =
+  'select "document_id", "payload" from "cached_library_items" order by "rank"';
+
+/** An entry's item as decoded from its stored text. */
+interface Decoded {
+  readonly payload: string;
+  readonly item: LibraryItem;
+}
+
 /**
  * The cache keeps each entry's JSON as the service sent it and decodes it at every read, so an
  * entry this version cannot read is skipped on read and the rest of the shelf still shows.
  */
 export class SqliteLibraryRepository implements LibraryRepository {
   /**
-   * The items of the latest read by their stored text: an entry whose text has not changed since
-   * is the same value, so it is not decoded again (a refresh rewrites every row, and mostly with
-   * the same texts). A text without an offset is read in the zone of its decoding, hence the zone:
-   * its name, since two zones at the same offset today differ on other dates.
+   * The items of the latest read by document id, with the text each was decoded from: an entry
+   * whose text has not changed since is the same value, so it is not decoded again (a refresh
+   * rewrites every row, and mostly with the same texts). Keyed by id, as a map keyed by the texts
+   * hashed every text at every read. A text without an offset is read in the zone of its decoding,
+   * hence the zone: its name, since two zones at the same offset today differ on other dates.
    */
-  private decoded = new Map<string, LibraryItem>();
+  private decoded = new Map<string, Decoded>();
   private decodedZone = '';
 
   constructor(
@@ -41,23 +54,27 @@ export class SqliteLibraryRepository implements LibraryRepository {
   watch(): WatchStream<LibrarySnapshot> {
     const { cachedLibraryItems: items, libraryCacheState: state } = this.database;
     const rows = this.database.watch([items, state], async (db) => ({
-      payloads: await db.select({ payload: items.payload }).from(items).orderBy(asc(items.rank)),
+      entries: (await runSql(db, ENTRIES_BY_RANK, [], 'all')).rows as [string, string][],
       state: await db
         .select({ refreshedAt: state.refreshedAt })
         .from(state)
         .where(eq(state.id, STATE_ROW))
         .get(),
     }));
-    return mapWatchStream(rows, ({ payloads, state: row }) => {
+    return mapWatchStream(rows, ({ entries, state: row }) => {
       const zone = `${Intl.DateTimeFormat().resolvedOptions().timeZone} ${new Date().getTimezoneOffset()}`;
-      const known = zone === this.decodedZone ? this.decoded : new Map<string, LibraryItem>();
-      const decoded = new Map<string, LibraryItem>();
+      const known = zone === this.decodedZone ? this.decoded : new Map<string, Decoded>();
+      const decoded = new Map<string, Decoded>();
       const items: LibraryItem[] = [];
-      for (const { payload } of payloads) {
-        const item = known.get(payload) ?? decodeItem(payload);
-        if (item === null) continue;
-        decoded.set(payload, item);
-        items.push(item);
+      for (const [documentId, payload] of entries) {
+        let entry = known.get(documentId);
+        if (entry === undefined || entry.payload !== payload) {
+          const item = decodeItem(payload);
+          if (item === null) continue;
+          entry = { payload, item };
+        }
+        decoded.set(documentId, entry);
+        items.push(entry.item);
       }
       this.decoded = decoded;
       this.decodedZone = zone;
