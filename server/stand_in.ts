@@ -112,6 +112,7 @@ async function startOn(storage: StandInStorage, options: StandInOptions): Promis
     allowOrigin: (origin) => LOCAL_ORIGIN.test(origin),
     allowHost: (host) => LOOPBACK_HOST.test(host),
     log: context.log,
+    now,
   });
   const server = createServer(router.listener);
   const listen = (port: number) =>

@@ -69,6 +69,15 @@ describe('routing', () => {
     expect(JSON.stringify((await stand.call('GET', '/probe/broken')).body)).not.toMatch(/secret/);
   });
 
+  it('dates an answer, a refusal included, on its own clock', async () => {
+    stand.clock.set(Date.UTC(2026, 2, 2, 9, 20, 7, 600));
+    for (const path of ['/probe/items/1', '/probe/refused']) {
+      expect((await stand.call('GET', path)).headers.get('date')).toBe(
+        'Mon, 02 Mar 2026 09:20:07 GMT',
+      );
+    }
+  });
+
   it('reads an empty body as null', async () => {
     expect((await stand.call('POST', '/probe/echo')).body).toEqual({ body: null });
   });
@@ -174,10 +183,10 @@ describe('CORS for the preview page', () => {
     }
   });
 
-  it('lets the page read the session token header of an answer', async () => {
+  it('lets the page read the session token header and the date of an answer', async () => {
     const reply = await stand.call('POST', '/probe/echo', { headers: { origin: local } });
     expect(reply.headers.get('access-control-allow-origin')).toBe(local);
-    expect(reply.headers.get('access-control-expose-headers')).toBe('set-auth-token');
+    expect(reply.headers.get('access-control-expose-headers')).toBe('set-auth-token, date');
   });
 
   it.each(['https://evil.example', 'http://127.0.0.1.evil.example:8081', 'null'])(

@@ -180,6 +180,11 @@ export interface RouterOptions {
   readonly allowHost?: (host: string) => boolean;
   /** One line per unexpected error; never a request's body or headers. */
   readonly log: (line: string) => void;
+  /**
+   * The stand-in's clock, which dates its answers as it dates what it makes: the app reads a
+   * payment's age from the two.
+   */
+  readonly now: () => number;
 }
 
 /** Matches a request to a route of the modules, with CORS and JSON problems around it. */
@@ -217,7 +222,7 @@ export class Router {
     if (typeof origin !== 'string' || !this.options.allowOrigin(origin)) return {};
     return {
       'access-control-allow-origin': origin,
-      'access-control-expose-headers': 'set-auth-token',
+      'access-control-expose-headers': 'set-auth-token, date',
       vary: 'origin',
     };
   }
@@ -228,7 +233,8 @@ export class Router {
     const { allowHost } = this.options;
     if (allowHost !== undefined && !allowHost(request.headers.host ?? '')) {
       request.resume();
-      write(response, problem(421, 'MISDIRECTED_REQUEST', 'hôte non servi'), {}, method === 'HEAD');
+      const refused = problem(421, 'MISDIRECTED_REQUEST', 'hôte non servi');
+      write(response, refused, this.dated(), method === 'HEAD');
       return;
     }
     if (method === 'OPTIONS') {
@@ -241,12 +247,16 @@ export class Router {
               'access-control-max-age': '600',
             }
           : {};
-      response.writeHead(204, preflight).end();
+      response.writeHead(204, { ...preflight, ...this.dated() }).end();
       return;
     }
     for (const hook of this.hooks) hook();
     const outcome = await this.dispatch(method, request);
-    write(response, outcome, cors, method === 'HEAD');
+    write(response, outcome, { ...cors, ...this.dated() }, method === 'HEAD');
+  }
+
+  private dated(): Record<string, string> {
+    return { date: new Date(this.options.now()).toUTCString() };
   }
 
   private async dispatch(method: string, request: IncomingMessage): Promise<RouteResponse> {
@@ -315,10 +325,10 @@ export class Router {
 function write(
   response: ServerResponse,
   outcome: RouteResponse,
-  cors: Record<string, string>,
+  extra: Record<string, string>,
   headOnly: boolean,
 ): void {
-  const headers: Record<string, string> = { 'cache-control': 'no-store', ...cors };
+  const headers: Record<string, string> = { 'cache-control': 'no-store', ...extra };
   let payload: Buffer | null = null;
   if (Buffer.isBuffer(outcome.body)) {
     payload = outcome.body;

@@ -13,7 +13,12 @@ export interface FakeRequest {
 
 /** What the scripted service answers: a status with a JSON body (none when absent), or no answer. */
 export type FakeAnswer =
-  | { readonly status: number; readonly body?: unknown }
+  | {
+      readonly status: number;
+      readonly body?: unknown;
+      /** By lower-case name. */
+      readonly headers?: Readonly<Record<string, string>>;
+    }
   | { readonly transport: 'NETWORK_UNAVAILABLE' | 'TIMEOUT' };
 
 type Script = (request: FakeRequest) => FakeAnswer | Promise<FakeAnswer>;
@@ -83,7 +88,9 @@ export class FakeApiClient implements Pick<ApiClient, 'get' | 'post' | 'put' | '
     const body: unknown = answer.body === undefined ? null : structuredClone(answer.body);
     if (answer.status >= 200 && answer.status < 300) {
       try {
-        return ok(decode(new ApiResponse(body, {})));
+        const headers: Record<string, string[]> = {};
+        for (const [name, value] of Object.entries(answer.headers ?? {})) headers[name] = [value];
+        return ok(decode(new ApiResponse(body, headers)));
       } catch (error) {
         const kind = error instanceof Error ? error.name : typeof error;
         return err(

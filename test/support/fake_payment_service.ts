@@ -42,8 +42,10 @@ export class FakePaymentService {
   readonly payments = new Map<string, WirePayment>();
   /** The payment made under each idempotency key: a start under a known key replays it. */
   readonly byKey = new Map<string, string>();
-  /** The service's time, for the payments it makes. */
+  /** The service's time, for the payments it makes and the Date of its answers. */
   now: () => Date = () => new Date('2026-03-02T09:00:00Z');
+  /** Whether its answers carry a Date header. */
+  sendsDate = true;
   walletPages: Record<string, unknown> = { first: { items: [], nextCursor: null } };
   private readonly queued = new Map<PaymentCall, (FakeAnswer | Promise<FakeAnswer>)[]>();
   private readonly lost: FakeAnswer[] = [];
@@ -85,6 +87,10 @@ export class FakePaymentService {
     return this.client.requests.filter((request) => callOf(request) === call);
   }
 
+  private withDate(answer: { status: number; body: unknown }): FakeAnswer {
+    return this.sendsDate ? { ...answer, headers: { date: this.now().toUTCString() } } : answer;
+  }
+
   private answer(request: FakeRequest): FakeAnswer | Promise<FakeAnswer> {
     const call = callOf(request);
     const queued = this.queued.get(call)?.shift();
@@ -98,7 +104,7 @@ export class FakePaymentService {
         const body = request.body as { offerCode: string; phoneNumber: string };
         const key = request.headers?.['Idempotency-Key'] ?? '';
         const known = this.payments.get(this.byKey.get(key) ?? '');
-        if (known !== undefined) return { status: 201, body: { ...known } };
+        if (known !== undefined) return this.withDate({ status: 201, body: { ...known } });
         this.count += 1;
         const payment: WirePayment = {
           id: `pay-${this.count}`,
@@ -112,13 +118,13 @@ export class FakePaymentService {
         };
         this.payments.set(payment.id, payment);
         this.byKey.set(key, payment.id);
-        return this.lost.shift() ?? { status: 201, body: { ...payment } };
+        return this.lost.shift() ?? this.withDate({ status: 201, body: { ...payment } });
       }
       case 'payment': {
         const payment = this.payments.get(request.path.split('/').at(-1) ?? '');
         return payment === undefined
           ? { status: 404, body: { code: 'PAYMENT_NOT_FOUND' } }
-          : { status: 200, body: { ...payment } };
+          : this.withDate({ status: 200, body: { ...payment } });
       }
       case 'wallet': {
         const cursor = request.query?.cursor;

@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 
 import { apiClientProvider } from '../../shared/http/http_providers';
-import { clockProvider } from '../../shared/time/clock_providers';
+import { monotonicClockProvider } from '../../shared/time/clock_providers';
 import { secureStorageProvider } from '../../shared/storage/secure_storage_providers';
 import { CheckPayment } from './application/check_payment';
 import { ClearPaymentMemory } from './application/clear_payment_memory';
@@ -56,7 +56,7 @@ export const loadWalletPageProvider = atom(
 
 /** The key of the purchase under way, kept beyond the payment screen. */
 export const paymentKeysProvider = atom(
-  (get) => new PaymentKeys(get(keyGeneratorProvider), get(clockProvider)),
+  (get) => new PaymentKeys(get(keyGeneratorProvider), get(monotonicClockProvider)),
 );
 
 export const clearPaymentMemoryProvider = atom(

@@ -1,6 +1,6 @@
 import { deferred } from '../../../../test/support/deferred';
 import type { FakeAnswer } from '../../../../test/support/fake_api_client';
-import { FakeClock } from '../../../../test/support/fake_clock';
+import { FakeMonotonicClock } from '../../../../test/support/fake_clock';
 import { FakePaymentService, wirePayment } from '../../../../test/support/fake_payment_service';
 import { MemorySecureStorage } from '../../../../test/support/memory_secure_storage';
 import {
@@ -11,7 +11,8 @@ import {
 import { CheckPayment } from './check_payment';
 import { ClearPaymentMemory } from './clear_payment_memory';
 import { LoadOffers } from './load_offers';
-import { PaymentKeys } from './payment_keys';
+import { Payment, type PaymentStatus } from '../domain/payment';
+import { PENDING_WINDOW_MS, PaymentKeys, REPLAY_SLACK_MS } from './payment_keys';
 import { PaymentMemoryEpoch } from './payment_memory_epoch';
 import { PendingPayment } from './pending_payment';
 import { StartPayment } from './start_payment';
@@ -57,7 +58,7 @@ describe('StartPayment', () => {
     const storage = new MemorySecureStorage();
     const memory = new SecurePaymentMemory(storage);
     const epoch = new PaymentMemoryEpoch();
-    const keys = new PaymentKeys({ newKey: () => 'k' }, new FakeClock());
+    const keys = new PaymentKeys({ newKey: () => 'k' }, new FakeMonotonicClock());
     const answer = deferred<FakeAnswer>();
     service.next('start', answer.promise);
     const starting = new StartPayment(service.gateway, memory, epoch).call(
@@ -115,7 +116,7 @@ describe('SecurePaymentMemory', () => {
       [PAYMENT_LAST_PHONE_KEY]: '+237690112233',
     });
     let drawn = 0;
-    const keys = new PaymentKeys({ newKey: () => `key-${++drawn}` }, new FakeClock());
+    const keys = new PaymentKeys({ newKey: () => `key-${++drawn}` }, new FakeMonotonicClock());
     const epoch = new PaymentMemoryEpoch();
     keys.keyFor('credits_25k', '+237690112233');
     storage.failNext('delete');
@@ -132,5 +133,41 @@ describe('SecurePaymentMemory', () => {
       keys,
       epoch,
     ).call();
+  });
+});
+
+describe('PaymentKeys: an older purchase replayed', () => {
+  const MINUTE = 60_000;
+  const WINDOW = PENDING_WINDOW_MS;
+  it.each<[string, PaymentStatus, number, number | null, boolean]>([
+    ['a settled payment hours older than its key', 'succeeded', MINUTE, 5 * 60 * MINUTE, true],
+    ['one older than the key and the window', 'expired', 20 * MINUTE, 40 * MINUTE, true],
+    ['one just beyond the slack', 'failed', MINUTE, WINDOW + REPLAY_SLACK_MS + 1_000, true],
+    ['one within the slack of the window', 'failed', MINUTE, WINDOW + REPLAY_SLACK_MS, false],
+    ['one within the slack of its key', 'succeeded', 40 * MINUTE, 40 * MINUTE + 20_000, false],
+    ['one older than its key but not the window', 'succeeded', MINUTE, 10 * MINUTE, false],
+    ['one as old as a key kept a long while', 'succeeded', 60 * MINUTE, 59 * MINUTE, false],
+    ['one still pending', 'pending', MINUTE, 5 * 60 * MINUTE, false],
+    ['one answered without a usable Date', 'succeeded', MINUTE, null, false],
+  ])('%s: %s, key %i ms, payment %p ms: %s', (_name, status, keyAge, paymentAge, replayed) => {
+    const ticks = new FakeMonotonicClock();
+    const keys = new PaymentKeys({ newKey: () => 'k' }, ticks);
+    const key = keys.keyFor('credits_25k', '+237690112233');
+    ticks.advance(keyAge);
+    const reported = Date.UTC(2026, 2, 2, 12);
+    const payment = new Payment(
+      'p1',
+      status,
+      'credits_25k',
+      500,
+      '33',
+      null,
+      new Date(reported - (paymentAge ?? 0)),
+      null,
+      paymentAge === null ? null : new Date(reported),
+    );
+    expect(keys.replays(key, payment)).toBe(replayed);
+    // Only the key held answers for itself.
+    expect(keys.replays('another', payment)).toBe(false);
   });
 });

@@ -36,6 +36,8 @@ export class Payment {
     readonly failureCode: string | null,
     readonly createdAt: Date,
     readonly completedAt: Date | null,
+    /** When the service sent this report, by its own clock; none when its answer did not say. */
+    readonly reportedAt: Date | null = null,
   ) {
     Object.freeze(this);
   }

@@ -55,6 +55,9 @@ describe('over the stand-in', () => {
     );
     if (started.kind === 'err') throw new Error(String(started.error));
     expect(started.value).toMatchObject({ status: 'pending', amountXaf: 500, phoneSuffix: '33' });
+    // The answer's Date is read on the clock that dated the payment.
+    const age = (started.value.reportedAt?.getTime() ?? NaN) - started.value.createdAt.getTime();
+    expect(Math.abs(age)).toBeLessThan(1_000);
     expect(storage.entries).toEqual(
       new Map([
         [PAYMENT_LAST_PHONE_KEY, '+237690112233'],
@@ -116,6 +119,21 @@ describe('what the gateway sends and reads', () => {
     const request = server.requests[0];
     expect(request?.headers['idempotency-key']).toBe('clé-1');
     expect(request?.text()).toBe('{"offerCode":"credits_25k","phoneNumber":"+237690112233"}');
+  });
+
+  it.each([
+    ['its Date', 'Mon, 02 Mar 2026 09:20:07 GMT', '2026-03-02T09:20:07.000Z'],
+    ['no Date', null, null],
+    ['a Date that is no date', 'hier', null],
+    ['a Date in another layout', '2026-03-02T09:20:07Z', null],
+  ])('reads a payment answered with %s', async (_name, date, reportedAt) => {
+    server.on('POST', '/v1/payments', (_req, res) => {
+      res.sendDate = false;
+      sendJson(res, 201, PAYMENT, date === null ? {} : { date });
+    });
+    const result = await gateway.start('k', 'credits_25k', '+237690112233');
+    if (result.kind === 'err') throw new Error(String(result.error));
+    expect(result.value.reportedAt?.toISOString() ?? null).toBe(reportedAt);
   });
 
   it.each([

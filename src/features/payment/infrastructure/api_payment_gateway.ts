@@ -5,6 +5,7 @@ import type { ApiClient } from '../../../shared/http/api_client';
 import type { ApiFailure } from '../../../shared/http/api_failure';
 import type { ApiResponse } from '../../../shared/http/api_response';
 import { apiPath } from '../../../shared/http/path_segment';
+import { parseHttpDate } from '../../../shared/time/http_date';
 import { parseIsoDateTime } from '../../../shared/time/iso_date_time';
 import { Balance } from '../domain/balance';
 import { Offer, OfferKind } from '../domain/offer';
@@ -99,7 +100,14 @@ function decodePayment(response: ApiResponse): Payment {
     p.failureCode ?? null,
     p.createdAt,
     p.completedAt ?? null,
+    reportedAt(response),
   );
+}
+
+/** The answer's Date header, when it holds exactly one date in the layout servers send. */
+function reportedAt(response: ApiResponse): Date | null {
+  const values = response.headers.date ?? [];
+  return values.length === 1 ? parseHttpDate(values[0]!) : null;
 }
 
 function decodeWalletPage(response: ApiResponse): WalletPage {

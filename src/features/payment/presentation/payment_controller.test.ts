@@ -1,6 +1,6 @@
 import { deferred, flushMicrotasks } from '../../../../test/support/deferred';
 import type { FakeAnswer } from '../../../../test/support/fake_api_client';
-import { FakeClock } from '../../../../test/support/fake_clock';
+import { FakeClock, FakeMonotonicClock } from '../../../../test/support/fake_clock';
 import { FakePaymentService, wirePayment } from '../../../../test/support/fake_payment_service';
 import { MemorySecureStorage } from '../../../../test/support/memory_secure_storage';
 import { onRecord, type LogRecord } from '../../../shared/logging/logger';
@@ -32,9 +32,13 @@ function setUp(stored: Record<string, string> = {}) {
   const service = new FakePaymentService();
   const storage = new MemorySecureStorage(stored);
   const memory = new SecurePaymentMemory(storage);
+  /** The phone's clock, which its user may set; `ticks` is its monotonic clock. */
   const clock = new FakeClock(Date.UTC(2026, 2, 2, 9));
+  const ticks = new FakeMonotonicClock();
+  /** The service's clock, for the tests that let it move (`service.now`). */
+  const serviceClock = new FakeClock(Date.UTC(2026, 2, 2, 9));
   let drawn = 0;
-  const keys = new PaymentKeys({ newKey: () => `key-${++drawn}` }, clock);
+  const keys = new PaymentKeys({ newKey: () => `key-${++drawn}` }, ticks);
   const make = () =>
     new PaymentController({
       loadOffers: new LoadOffers(service.gateway),
@@ -45,14 +49,31 @@ function setUp(stored: Record<string, string> = {}) {
       clock,
     });
   const controller = make();
-  /** Moves the timers and the clock together, one poll interval at a time. */
+  /** Time passes, on every clock (the timers are moved by `elapse`). */
+  const pass = (ms: number) => {
+    clock.advance(ms);
+    ticks.advance(ms);
+    serviceClock.advance(ms);
+  };
+  /** Moves the timers and the clocks together, one poll interval at a time. */
   const elapse = async (ms: number) => {
     for (let done = 0; done < ms; done += POLL_INTERVAL_MS) {
-      clock.advance(POLL_INTERVAL_MS);
+      pass(POLL_INTERVAL_MS);
       await jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
     }
   };
-  return { service, storage, clock, keys, make, controller, elapse };
+  return {
+    service,
+    storage,
+    clock,
+    ticks,
+    serviceClock,
+    pass,
+    keys,
+    make,
+    controller,
+    elapse,
+  };
 }
 
 /** Opened, with the first offer (the pass) chosen. */
@@ -296,11 +317,18 @@ describe('the idempotency key', () => {
 });
 
 describe('a key kept after a lost answer', () => {
-  /** The service made the payment, but the app's start timed out; then the payer confirmed. */
-  async function paidButUnanswered() {
+  const MINUTE = 60_000;
+  const HOUR = 60 * MINUTE;
+
+  /**
+   * The service made the payment, but the app's start timed out; then the payer confirmed. The
+   * phone's clock is `skew` off the service's.
+   */
+  async function paidButUnanswered(skew = 0) {
     const context = await atPayStep();
-    const { service, clock, controller } = context;
-    service.now = () => clock.now();
+    const { service, clock, serviceClock, controller } = context;
+    service.now = () => serviceClock.now();
+    clock.set(serviceClock.now().getTime() + skew);
     service.loseNext(timeout);
     await controller.pay(PHONE);
     expect(controller.state.startError).toBe('TIMEOUT');
@@ -309,33 +337,96 @@ describe('a key kept after a lost answer', () => {
     return context;
   }
   const timeout: FakeAnswer = { transport: 'TIMEOUT' };
+  type Context = Awaited<ReturnType<typeof paidButUnanswered>>;
+
+  /** "Payer" again on a screen opened anew. */
+  async function payAgain(context: Context) {
+    const { controller } = await atPayStep({ ...context, controller: context.make() });
+    await controller.pay(PHONE);
+    return controller;
+  }
+
+  /**
+   * The starts' keys were `keys`: ending on the first key, the first payment is shown and no
+   * other was made; ending on a new one, a second payment is waited for.
+   */
+  function expectStarts(context: Context, controller: PaymentController, keys: string[]) {
+    expect(context.service.keys).toEqual(keys);
+    const same = keys.at(-1) === 'key-1';
+    expect(context.service.payments.size).toBe(same ? 1 : 2);
+    expect(controller.state).toMatchObject(
+      same
+        ? { step: 'done', payment: expect.objectContaining({ id: 'pay-1', status: 'succeeded' }) }
+        : { step: 'waiting', payment: expect.objectContaining({ id: 'pay-2', status: 'pending' }) },
+    );
+  }
+  const SAME = ['key-1', 'key-1'];
+  const NEW = ['key-1', 'key-2'];
+  const REPLAYED = ['key-1', 'key-1', 'key-2'];
 
   it.each([
-    ['5 minutes', 5 * 60_000, true, 'done', 'pay-1'],
-    ['16 minutes', 16 * 60_000, false, 'waiting', 'pay-2'],
-    ['5 hours', 5 * 3_600_000, false, 'waiting', 'pay-2'],
+    ['5 minutes', 5 * MINUTE, SAME],
+    ['16 minutes', 16 * MINUTE, NEW],
+    ['5 hours', 5 * HOUR, NEW],
+  ])('buying the same %s later (%i ms) starts under %j', async (_later, ms, keys) => {
+    const context = await paidButUnanswered();
+    context.pass(ms);
+    expectStarts(context, await payAgain(context), keys);
+  });
+
+  it.each([
+    // The phone's clock, set by hand, is off the service's from the start.
+    ['ahead by 20 minutes, 2 minutes later', SAME, 20 * MINUTE, 0, 2 * MINUTE],
+    ['behind by 20 minutes, 2 minutes later', SAME, -20 * MINUTE, 0, 2 * MINUTE],
+    ['ahead by 5 hours, 2 minutes later', SAME, 5 * HOUR, 0, 2 * MINUTE],
+    ['behind by 5 hours, 2 minutes later', SAME, -5 * HOUR, 0, 2 * MINUTE],
+    ['ahead by 20 minutes, 16 minutes later', NEW, 20 * MINUTE, 0, 16 * MINUTE],
+    // The phone's clock is set between the lost answer and the retry.
+    ['set 20 minutes forward, 2 minutes later', SAME, 0, 20 * MINUTE, 2 * MINUTE],
+    ['set 20 minutes back, 2 minutes later', SAME, 0, -20 * MINUTE, 2 * MINUTE],
+    ['set 5 hours forward, 2 minutes later', SAME, 0, 5 * HOUR, 2 * MINUTE],
+    ['set 5 hours back, 2 minutes later', SAME, 0, -5 * HOUR, 2 * MINUTE],
+    ['set an hour back, 16 minutes later', NEW, 0, -HOUR, 16 * MINUTE],
+    [
+      'ahead by 20 minutes then set right, 16 minutes later',
+      NEW,
+      20 * MINUTE,
+      -20 * MINUTE,
+      16 * MINUTE,
+    ],
+  ])('the phone clock %s: "Payer" again starts under %j', async (_name, keys, skew, jump, wait) => {
+    const context = await paidButUnanswered(skew);
+    context.clock.advance(jump);
+    context.pass(wait);
+    expectStarts(context, await payAgain(context), keys);
+  });
+
+  it.each([
+    // The monotonic clock stands still while the phone sleeps; the service's goes on.
+    ['5 hours: an older purchase replayed, made again once', REPLAYED, 5 * HOUR, true],
+    ['10 minutes: maybe this purchase, made before the sleep', SAME, 10 * MINUTE, true],
+    ['5 hours, answered without a Date: taken for this purchase', SAME, 5 * HOUR, false],
   ])(
-    'buying the same %s later (%i ms): same key %s, the screen on %s with %s',
-    async (_later, ms, same, step, id) => {
+    'a settled payment sent back to a key kept while the phone slept %s: starts under %j',
+    async (_name, keys, asleep, sendsDate) => {
       const context = await paidButUnanswered();
-      context.clock.advance(ms);
-      const { controller } = await atPayStep({ ...context, controller: context.make() });
-      await controller.pay(PHONE);
-      const [first, second] = context.service.keys;
-      expect(second === first).toBe(same);
-      expect(controller.state).toMatchObject({ step, payment: expect.objectContaining({ id }) });
+      context.service.sendsDate = sendsDate;
+      context.clock.advance(asleep);
+      context.serviceClock.advance(asleep);
+      context.pass(MINUTE);
+      expectStarts(context, await payAgain(context), keys);
     },
   );
 
   it('lives the window from the last start that kept it', async () => {
     const context = await atPayStep();
-    const { controller, clock, service } = context;
+    const { controller, pass, service } = context;
     service.next('start', timeout);
     await controller.pay(PHONE);
-    clock.advance(10 * 60_000);
+    pass(10 * MINUTE);
     service.next('start', timeout);
     await controller.pay(PHONE);
-    clock.advance(10 * 60_000);
+    pass(10 * MINUTE);
     await controller.pay(PHONE);
     expect(new Set(service.keys).size).toBe(1);
   });
