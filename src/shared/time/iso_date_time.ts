@@ -1,6 +1,16 @@
 const DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?(?:(Z)|([+-])(\d{2})(?::?(\d{2}))?)?$/;
 
+let localTimes = 0;
+
+/**
+ * How many texts without a zone have been read so far. Such a text is read in the phone's zone
+ * of the moment, so a cache of values read from texts keeps those only while the zone stays.
+ */
+export function localTimesRead(): number {
+  return localTimes;
+}
+
 const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
 function daysIn(year: number, month: number): number {
@@ -73,6 +83,7 @@ export function parseIsoDateTime(text: string): Date | null {
   const date = new Date(0);
   if (m[8] === undefined && m[9] === undefined) {
     // Local time; `setFullYear` keeps years below 100 as they are.
+    localTimes += 1;
     date.setFullYear(year, month - 1, day);
     date.setHours(hour, minute, second, ms);
     return date;

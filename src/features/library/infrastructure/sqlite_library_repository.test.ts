@@ -178,9 +178,12 @@ describe('decoding at each read', () => {
     expect(b2!.progressPercent).toBe(7);
   });
 
-  /** The entry's import time as read by a watch in each zone in turn. */
+  /**
+   * The entry's import time as read by a watch in each zone in turn; an entry with a time in UTC
+   * follows it, which holds in every zone.
+   */
   async function importedAtIn(createdAt: string, zones: string[]): Promise<string[]> {
-    serve({ status: 'ready', document: { id: 'A', title: 'A', createdAt } });
+    serve({ status: 'ready', document: { id: 'A', title: 'A', createdAt } }, entry('B'));
     await repository.refresh();
     const saved = currentTimeZone();
     const times: string[] = [];

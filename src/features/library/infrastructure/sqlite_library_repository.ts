@@ -7,6 +7,7 @@ import { insertInChunks } from '../../../shared/db/insert_in_chunks';
 import { runSql } from '../../../shared/db/sqlite_database';
 import { errorKind } from '../../../shared/logging/fire_and_forget';
 import { libraryLog } from '../../../shared/logging/logger';
+import { localTimesRead } from '../../../shared/time/iso_date_time';
 import { mapWatchStream, type WatchStream } from '../../../shared/state/watch_stream';
 import type { LibraryItem } from '../domain/library_item';
 import type { LibraryRepository } from '../domain/library_repository';
@@ -28,6 +29,13 @@ const ENTRIES_BY_RANK =
 interface Decoded {
   readonly payload: string;
   readonly item: LibraryItem;
+  /** Read a time without offset, so the item holds for the zone of its decoding only. */
+  readonly local: boolean;
+}
+
+/** The zone by name, since two zones at the same offset today differ on other dates. */
+function currentZone(): string {
+  return `${Intl.DateTimeFormat().resolvedOptions().timeZone} ${new Date().getTimezoneOffset()}`;
 }
 
 /**
@@ -39,11 +47,12 @@ export class SqliteLibraryRepository implements LibraryRepository {
    * The items of the latest read by document id, with the text each was decoded from: an entry
    * whose text has not changed since is the same value, so it is not decoded again (a refresh
    * rewrites every row, and mostly with the same texts). Keyed by id, as a map keyed by the texts
-   * hashed every text at every read. A text without an offset is read in the zone of its decoding,
-   * hence the zone: its name, since two zones at the same offset today differ on other dates.
+   * hashed every text at every read. The zone is that of the items read from a time without
+   * offset, null when there is none: the service's times have one, and asking for the zone builds
+   * a date formatter.
    */
   private decoded = new Map<string, Decoded>();
-  private decodedZone = '';
+  private decodedZone: string | null = null;
 
   constructor(
     private readonly database: LibraryDatabase,
@@ -62,22 +71,26 @@ export class SqliteLibraryRepository implements LibraryRepository {
         .get(),
     }));
     return mapWatchStream(rows, ({ entries, state: row }) => {
-      const zone = `${Intl.DateTimeFormat().resolvedOptions().timeZone} ${new Date().getTimezoneOffset()}`;
-      const known = zone === this.decodedZone ? this.decoded : new Map<string, Decoded>();
+      const zone = this.decodedZone === null ? null : currentZone();
+      const sameZone = zone === this.decodedZone;
+      const known = this.decoded;
       const decoded = new Map<string, Decoded>();
       const items: LibraryItem[] = [];
+      let local = false;
       for (const [documentId, payload] of entries) {
         let entry = known.get(documentId);
-        if (entry === undefined || entry.payload !== payload) {
+        if (entry === undefined || entry.payload !== payload || (entry.local && !sameZone)) {
+          const localBefore = localTimesRead();
           const item = decodeItem(payload);
           if (item === null) continue;
-          entry = { payload, item };
+          entry = { payload, item, local: localTimesRead() !== localBefore };
         }
+        local ||= entry.local;
         decoded.set(documentId, entry);
         items.push(entry.item);
       }
       this.decoded = decoded;
-      this.decodedZone = zone;
+      this.decodedZone = local ? (zone ?? currentZone()) : null;
       return new LibrarySnapshot(items, row?.refreshedAt ?? null);
     });
   }
@@ -113,6 +126,7 @@ export class SqliteLibraryRepository implements LibraryRepository {
   async clear(): Promise<void> {
     this.database.advanceGeneration();
     this.decoded = new Map();
+    this.decodedZone = null;
     const { cachedLibraryItems, libraryCacheState, cachedDocuments, cachedPages } = this.database;
     await this.database.transaction(async (tx) => {
       await tx.delete(cachedLibraryItems);
