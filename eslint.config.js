@@ -109,10 +109,16 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/**/*.tsx'],
+    files: ['src/**', 'test/**'],
     rules: {
       'no-restricted-syntax': [
         'error',
+        {
+          // The whole set's map of names is hundreds of kilobytes of script on the phone.
+          selector:
+            'ImportDeclaration[source.value=/^@expo\\u002Fvector-icons(?!\\u002F(createIconSet|build\\u002Fvendor\\u002F))/]',
+          message: 'Draw icons from src/shared/design/icons, which holds only the glyphs in use.',
+        },
         {
           selector: "JSXAttribute[name.name='accessibilityState']",
           message:

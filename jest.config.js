@@ -28,6 +28,11 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/test/**/*.test.tsx'],
       transformIgnorePatterns: [transformIgnore],
+      // Paper draws from our set of the glyphs the app draws, as metro.config.js resolves it.
+      moduleNameMapper: {
+        '^(@expo/vector-icons|react-native-vector-icons)/MaterialCommunityIcons$':
+          '<rootDir>/src/shared/design/icons/material_community_icons.ts',
+      },
       setupFiles: ['<rootDir>/test/support/setup_ui.ts'],
       setupFilesAfterEnv: ['<rootDir>/test/support/animation_frames.ts'],
     },

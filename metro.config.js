@@ -61,6 +61,19 @@ const ZOD_DIR = `${path.sep}node_modules${path.sep}zod${path.sep}`;
 const isZodLocales = (context, moduleName) =>
   moduleName === '../locales/index.js' && context.originModulePath.includes(ZOD_DIR);
 
+// Paper draws its icons, and some glyphs of its own (the back arrow, the check box), through the
+// whole Material Community set of @expo/vector-icons (or of react-native-vector-icons, which Expo
+// aliases to it), whose map of names is about 186 KB of script. Both imports are resolved to our
+// set of the glyphs the app draws, over the same font.
+const PAPER_DIR = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
+const PAPER_ICON_SETS = [
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+];
+const COMMUNITY_ICONS = path.join(__dirname, 'src/shared/design/icons/material_community_icons.ts');
+const isPaperIcons = (context, moduleName) =>
+  PAPER_ICON_SETS.includes(moduleName) && context.originModulePath.includes(PAPER_DIR);
+
 let refusal;
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -69,6 +82,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (refusal !== null) throw new Error(refusal);
   }
   if (isZodLocales(context, moduleName)) return { type: 'empty' };
+  if (isPaperIcons(context, moduleName)) return { type: 'sourceFile', filePath: COMMUNITY_ICONS };
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
 

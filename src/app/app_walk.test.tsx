@@ -1,5 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { TempDocuments } from '../../test/support/better_sqlite_executor';
@@ -8,6 +6,8 @@ import { HttpTestServer, sendJson } from '../../test/support/http_test_server';
 import { MemoryPreferences } from '../../test/support/memory_preferences';
 import { MemorySecureStorage } from '../../test/support/memory_secure_storage';
 import { nodeHttpAdapter } from '../../test/support/node_http_adapter';
+import MaterialCommunityIcons from '../shared/design/icons/material_community_icons';
+import MaterialIcons from '../shared/design/icons/material_icons';
 
 import { startApp } from './main';
 

@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { View } from 'react-native';
 import type { EdgeInsets } from 'react-native-safe-area-context';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
+import MaterialCommunityIcons from '../shared/design/icons/material_community_icons';
+import MaterialIcons from '../shared/design/icons/material_icons';
 import { useQorTheme } from '../shared/design/qor_theme';
 import { useSnackBarClearance } from '../shared/widgets/snack_bar_clearance';
 

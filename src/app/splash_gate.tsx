@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState, type ReactNode } from 'react';
 import {
@@ -13,6 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
+import MaterialIcons from '../shared/design/icons/material_icons';
 import { withOpacity } from '../shared/design/qor_colors';
 import { useQorTheme } from '../shared/design/qor_theme';
 import { QorTypography } from '../shared/design/qor_typography';

@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, render, type RenderOptions } from '@testing-library/react-native';
 import { createStore, Provider as JotaiProvider } from 'jotai';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import MaterialCommunityIcons from '../../src/shared/design/icons/material_community_icons';
+import MaterialIcons from '../../src/shared/design/icons/material_icons';
 import { QorThemeProvider } from '../../src/shared/design/qor_theme_provider';
 import { reduceMotionProvider } from '../../src/shared/design/reduce_motion';
 import { FakeReduceMotion } from './fake_reduce_motion';

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import {
   Pressable,
@@ -10,6 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import MaterialIcons from '../design/icons/material_icons';
 import { withOpacity } from '../design/qor_colors';
 import { useQorTheme } from '../design/qor_theme';
 import type { QorIconName } from '../design/widgets/qor_icon';

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue } from 'jotai';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Chip } from 'react-native-paper';
 
+import MaterialIcons from '../../../shared/design/icons/material_icons';
 import { QorA11yLabels } from '../../../shared/design/qor_a11y_labels';
 import { useQorTheme } from '../../../shared/design/qor_theme';
 import { qorFontFamily, QOR_SANS } from '../../../shared/design/qor_typography';

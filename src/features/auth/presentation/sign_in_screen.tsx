@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import {
@@ -13,6 +12,7 @@ import {
 } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
+import MaterialIcons from '../../../shared/design/icons/material_icons';
 import { withOpacity } from '../../../shared/design/qor_colors';
 import { useQorTheme } from '../../../shared/design/qor_theme';
 import { qorFontFamily, QOR_SANS } from '../../../shared/design/qor_typography';

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue } from 'jotai';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import MaterialIcons from '../../../shared/design/icons/material_icons';
 import { useQorTheme } from '../../../shared/design/qor_theme';
 import { autoDisposeAtom } from '../../../shared/providers/auto_dispose';
 import { deviceSettingsProvider } from '../../../shared/settings/device_settings';

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContext } from '@react-navigation/native';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
@@ -12,6 +11,7 @@ import {
 } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import MaterialIcons from '../../../shared/design/icons/material_icons';
 import { QorA11yLabels } from '../../../shared/design/qor_a11y_labels';
 import { withOpacity } from '../../../shared/design/qor_colors';
 import { cardSurface, useQorTheme } from '../../../shared/design/qor_theme';

@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Checkbox, ProgressBar, TextInput, TouchableRipple } from 'react-native-paper';
 
+import MaterialCommunityIcons from '../../../shared/design/icons/material_community_icons';
+import MaterialIcons from '../../../shared/design/icons/material_icons';
 import { withOpacity } from '../../../shared/design/qor_colors';
 import { cardSurface, useQorTheme } from '../../../shared/design/qor_theme';
 import { QorBanner } from '../../../shared/design/widgets/qor_banner';

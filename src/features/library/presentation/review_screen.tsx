@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -12,6 +11,7 @@ import {
 } from 'react-native';
 import { ProgressBar, TextInput } from 'react-native-paper';
 
+import MaterialIcons from '../../../shared/design/icons/material_icons';
 import { withOpacity } from '../../../shared/design/qor_colors';
 import { cardSurface, useQorTheme } from '../../../shared/design/qor_theme';
 import { QorBanner } from '../../../shared/design/widgets/qor_banner';

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue } from 'jotai';
 import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
 import {
@@ -12,6 +11,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Appbar, TextInput } from 'react-native-paper';
 
+import MaterialIcons from '../../../shared/design/icons/material_icons';
 import { QorA11yLabels } from '../../../shared/design/qor_a11y_labels';
 import { useQorTheme } from '../../../shared/design/qor_theme';
 import { QorBanner } from '../../../shared/design/widgets/qor_banner';

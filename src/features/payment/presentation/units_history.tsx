@@ -1,5 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import {
@@ -14,6 +12,8 @@ import {
 } from 'react-native';
 import { ActivityIndicator, ProgressBar } from 'react-native-paper';
 
+import MaterialCommunityIcons from '../../../shared/design/icons/material_community_icons';
+import MaterialIcons from '../../../shared/design/icons/material_icons';
 import { useQorTheme } from '../../../shared/design/qor_theme';
 import { QorBanner } from '../../../shared/design/widgets/qor_banner';
 import { QorButton } from '../../../shared/design/widgets/qor_button';

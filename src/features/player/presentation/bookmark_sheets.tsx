@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import Graphemer from 'graphemer';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
@@ -15,6 +14,7 @@ import {
 } from 'react-native';
 import { IconButton, Menu } from 'react-native-paper';
 
+import MaterialIcons from '../../../shared/design/icons/material_icons';
 import { withOpacity, type QorColor } from '../../../shared/design/qor_colors';
 import { QorA11yLabels } from '../../../shared/design/qor_a11y_labels';
 import { useQorTheme } from '../../../shared/design/qor_theme';

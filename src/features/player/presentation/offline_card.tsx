@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
+import MaterialIcons from '../../../shared/design/icons/material_icons';
 import { useQorTheme } from '../../../shared/design/qor_theme';
 import { QorButton } from '../../../shared/design/widgets/qor_button';
 import type { QorIconName } from '../../../shared/design/widgets/qor_icon';

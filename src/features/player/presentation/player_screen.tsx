@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContext } from '@react-navigation/native';
 import { useAtomValue, useStore } from 'jotai';
 import {
@@ -26,6 +25,7 @@ import {
 import { IconButton, ProgressBar } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import MaterialIcons from '../../../shared/design/icons/material_icons';
 import { withOpacity } from '../../../shared/design/qor_colors';
 import { QorA11yLabels } from '../../../shared/design/qor_a11y_labels';
 import { useQorTheme } from '../../../shared/design/qor_theme';

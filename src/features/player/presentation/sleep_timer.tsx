@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue } from 'jotai';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton, ProgressBar, Switch } from 'react-native-paper';
 
+import MaterialIcons from '../../../shared/design/icons/material_icons';
 import { QorA11yLabels } from '../../../shared/design/qor_a11y_labels';
 import { useQorTheme } from '../../../shared/design/qor_theme';
 import { QorButton } from '../../../shared/design/widgets/qor_button';

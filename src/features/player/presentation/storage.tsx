@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Switch } from 'react-native-paper';
 
+import MaterialCommunityIcons from '../../../shared/design/icons/material_community_icons';
+import MaterialIcons from '../../../shared/design/icons/material_icons';
 import { useQorTheme } from '../../../shared/design/qor_theme';
 import { QorButton } from '../../../shared/design/widgets/qor_button';
 import { useConfirm } from '../../../shared/dialogs/dialog_host';

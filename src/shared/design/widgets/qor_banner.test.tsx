@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { screen } from '@testing-library/react-native';
 
 import { renderQor } from '../../../../test/support/render_qor';
+import MaterialCommunityIcons from '../icons/material_community_icons';
+import MaterialIcons from '../icons/material_icons';
 import { QorBanner, type QorBannerProps } from './qor_banner';
 
 describe('QorBanner', () => {

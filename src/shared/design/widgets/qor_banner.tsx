@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
+import MaterialCommunityIcons from '../icons/material_community_icons';
+import MaterialIcons from '../icons/material_icons';
 import { withOpacity } from '../qor_colors';
 import { useQorTheme } from '../qor_theme';
 import type { QorIconName } from './qor_icon';

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
+import MaterialIcons from '../icons/material_icons';
 import { withOpacity, type QorColor } from '../qor_colors';
 import { useQorTheme } from '../qor_theme';
 import type { QorIconName } from './qor_icon';

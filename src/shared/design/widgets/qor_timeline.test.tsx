@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { renderQor } from '../../../../test/support/render_qor';
+import MaterialIcons from '../icons/material_icons';
 import { QorTimeline, type QorStep } from './qor_timeline';
 
 const steps: QorStep[] = [

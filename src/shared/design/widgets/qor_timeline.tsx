@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
+import MaterialIcons from '../icons/material_icons';
 import type { QorColor } from '../qor_colors';
 import { useQorTheme } from '../qor_theme';
 import { useMotionDuration } from '../reduce_motion';

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import MaterialIcons from '../../../../shared/design/icons/material_icons';
 import { QorA11yLabels } from '../../../../shared/design/qor_a11y_labels';
 import { withOpacity } from '../../../../shared/design/qor_colors';
 import { useQorTheme } from '../../../../shared/design/qor_theme';

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, Text, View } from 'react-native';
 
+import MaterialIcons from '../../../../shared/design/icons/material_icons';
 import { QorFormat } from '../../../../shared/format/qor_format';
 import { withOpacity } from '../../../../shared/design/qor_colors';
 import { useQorTheme } from '../../../../shared/design/qor_theme';

@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import MaterialIcons from '../../../../shared/design/icons/material_icons';
 import { cardSurface, useQorTheme } from '../../../../shared/design/qor_theme';
 import { QorCover } from '../../../../shared/design/widgets/qor_cover';
 import type { LibraryItem } from '../../domain/library_item';

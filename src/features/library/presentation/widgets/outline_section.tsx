@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import MaterialIcons from '../../../../shared/design/icons/material_icons';
 import { cardSurface, useQorTheme } from '../../../../shared/design/qor_theme';
 import { QorTypography } from '../../../../shared/design/qor_typography';
 import { QorButton } from '../../../../shared/design/widgets/qor_button';

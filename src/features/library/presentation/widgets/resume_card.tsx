@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import MaterialIcons from '../../../../shared/design/icons/material_icons';
 import { QorFormat } from '../../../../shared/format/qor_format';
 import { useQorTheme } from '../../../../shared/design/qor_theme';
 import type { LibraryItem } from '../../domain/library_item';

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
+import MaterialIcons from '../../../../shared/design/icons/material_icons';
 import { withOpacity, type QorColor } from '../../../../shared/design/qor_colors';
 import { useQorTheme } from '../../../../shared/design/qor_theme';
 import { useMotionDuration, useReduceMotion } from '../../../../shared/design/reduce_motion';
