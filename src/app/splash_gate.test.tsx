@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { useState } from 'react';
+import { Profiler, useLayoutEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { advanceFrames } from '../../test/support/advance_frames';
@@ -39,6 +39,31 @@ describe('SplashGate', () => {
     );
     expect(overlay()).toBeNull();
     expect(screen.getByText('route /sign-in')).toBeTruthy();
+  });
+
+  // What each commit brought, in order: the gate's own commits and the routed screen's mounting.
+  it.each([
+    [
+      'the intro comes first, the routed screen in the next commit',
+      false,
+      ['gate', 'routed', 'gate'],
+    ],
+    ['without the intro, the routed screen is in the first commit', true, ['routed', 'gate']],
+  ])('%s', async (_case, reduceMotion, order) => {
+    const commits: string[] = [];
+    function Mounted() {
+      useLayoutEffect(() => void commits.push('routed'), []);
+      return <Text>route</Text>;
+    }
+    await renderQor(
+      <Profiler id="gate" onRender={() => commits.push('gate')}>
+        <SplashGate>
+          <Mounted />
+        </SplashGate>
+      </Profiler>,
+      { reduceMotion },
+    );
+    expect(commits.slice(0, order.length)).toEqual(order);
   });
 
   it('covers the app for 1150 ms of intro and 200 ms of fade, then leaves the tree', async () => {

@@ -49,6 +49,11 @@ export function SplashGate({ children }: SplashGateProps): React.JSX.Element {
   // Decided once, at the first frame: a later change of the setting does not bring it back.
   const [plays] = useState(() => !reduced);
   const [phase, setPhase] = useState<Phase>(plays ? 'running' : 'gone');
+  // The intro hides the routed screen, so its first frame does not wait for that screen to be
+  // built: the screen comes in a second render, below the intro that already plays.
+  const [routed, setRouted] = useState(!plays);
+  // eslint-disable-next-line react-hooks/set-state-in-effect
+  useEffect(() => setRouted(true), []);
   // The intro's run twice over: on the UI thread for what moves and fades, in JavaScript for the
   // progress line's width and the logo's painting, which the native driver cannot animate.
   const [intro] = useState(() => new Animated.Value(0));
@@ -88,7 +93,7 @@ export function SplashGate({ children }: SplashGateProps): React.JSX.Element {
 
   return (
     <View style={styles.fill}>
-      {children}
+      {routed ? children : null}
       {phase === 'gone' ? null : (
         <Animated.View style={[StyleSheet.absoluteFill, { opacity }]}>
           <SplashView intro={intro} shown={shown} />
