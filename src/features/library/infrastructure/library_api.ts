@@ -10,14 +10,20 @@ import { jsonObject, type JsonObject } from './json_value';
 export const LIBRARY_PAGE_SIZE = 50;
 export const LIBRARY_MAX_PAGES = 40;
 
-const pageSchema = z.object({
-  items: z.array(jsonObject),
-  nextCursor: z.string().nullish(),
-});
+const makePageSchema = () =>
+  z.object({
+    items: z.array(jsonObject),
+    nextCursor: z.string().nullish(),
+  });
 
-type LibraryPage = z.output<typeof pageSchema>;
+type LibraryPage = z.output<ReturnType<typeof makePageSchema>>;
+
+// Made at the first page: start-up builds this API without calling it, and zod's own set-up is
+// a good part of start-up's work.
+let pageSchema: ReturnType<typeof makePageSchema> | null = null;
 
 function decodePage(response: ApiResponse): LibraryPage {
+  pageSchema ??= makePageSchema();
   return pageSchema.parse(jsonObject.parse(response.data));
 }
 
