@@ -13,14 +13,23 @@ export function QorluneApp(): React.JSX.Element {
   return (
     <QorThemeProvider>
       <SplashGate>
-        <PageBehind>
-          <AppNavigator />
-        </PageBehind>
-        <SheetHost />
-        <DialogHost />
-        <PresentedDialogHost />
-        <SnackBarHost />
+        <RoutedApp />
       </SplashGate>
     </QorThemeProvider>
+  );
+}
+
+/** What the intro covers; its modules load when it is first drawn, after the intro's first frame. */
+function RoutedApp(): React.JSX.Element {
+  return (
+    <>
+      <PageBehind>
+        <AppNavigator />
+      </PageBehind>
+      <SheetHost />
+      <DialogHost />
+      <PresentedDialogHost />
+      <SnackBarHost />
+    </>
   );
 }
