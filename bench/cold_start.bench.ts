@@ -4,14 +4,22 @@
  * before the first frame) and the assets shipped with it, then the preview's start-up to its first
  * screen, both web bundles served on 127.0.0.1 and loaded in Chromium with a cold cache, each load
  * reporting its first contentful paint and the moment #root first holds text.
+ *
+ * The goal's figure is taken from a Chromium with no debugger attached, as a user's is: with
+ * DevTools attached (Playwright drives the browser over it), the first exception a page throws, even
+ * a caught one, makes V8 go over the whole script again, a cost that grows with the bundle and that
+ * no user pays. The figures under Playwright are printed too.
  */
+import { spawn } from 'node:child_process';
 import { readdir, readFile, mkdtemp, rm, stat, symlink, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import { launchChromium } from '../e2e/chromium';
+import { CHROMIUM_FLAGS, findChromium, launchChromium } from '../e2e/chromium';
 import { exportPlatform, exportWeb, PROJECT_ROOT } from '../scripts/preview/build_web';
 import { startPreview } from '../scripts/preview/start_preview';
 import { serveStatic } from '../scripts/preview/static_server';
@@ -21,6 +29,10 @@ interface Load {
   readonly firstPaint: number;
   readonly firstText: number;
 }
+
+const VIEWPORT = { width: 412, height: 915 };
+const PREVIEW_DIR = '.preview/bench/web';
+const LOAD_TIMEOUT_MS = 30_000;
 
 /**
  * The blank TypeScript template's own files (expo-template-blank-typescript), made here offline;
@@ -153,33 +165,180 @@ async function bytecode(blankAndroid: string): Promise<void> {
   }
 }
 
-/** One cold load: a new browser context, so nothing is cached from an earlier run. */
-async function load(browser: Browser, url: string): Promise<Load> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+/**
+ * Where each page sends its marks: the page's own script reports them once both are known, so the
+ * same marks come from a browser that no tool drives. It also serves the page a fresh browser opens
+ * first, which goes on to the app a moment later, so that the load does not share the machine with
+ * the browser's own start.
+ */
+interface MarkSink {
+  readonly marksUrl: string;
+  startUrl(to: string): string;
+  /** The marks of the next page that reports, after this call. */
+  next(): Promise<Load>;
+  close(): Promise<void>;
+}
+
+interface Report extends Load {
+  readonly width: number;
+  readonly height: number;
+}
+
+const START_SETTLE_MS = 500;
+
+async function startMarkSink(): Promise<MarkSink> {
+  let waiting: { resolve(load: Load): void; reject(error: Error): void } | null = null;
+  const take = (body: string) => {
+    const taker = waiting;
+    waiting = null;
+    if (taker === null) return;
+    try {
+      const report = JSON.parse(body) as Report;
+      if (report.width !== VIEWPORT.width || report.height !== VIEWPORT.height)
+        throw new Error(`fenêtre de ${report.width}×${report.height} au lieu de 412×915`);
+      taker.resolve({ firstText: report.firstText, firstPaint: report.firstPaint });
+    } catch (error) {
+      taker.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  };
+  const server = createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      const url = new URL(request.url ?? '/', 'http://sink.invalid');
+      if (request.method === 'POST' && url.pathname === '/marks') {
+        response.writeHead(204, { 'access-control-allow-origin': '*' }).end();
+        take(Buffer.concat(chunks).toString('utf8'));
+      } else if (url.pathname === '/start') {
+        const to = JSON.stringify(url.searchParams.get('to') ?? '');
+        const page = `<script>fetch('/go').then(() => location.replace(${to}))</script>`;
+        response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(page);
+      } else if (url.pathname === '/go') {
+        setTimeout(() => response.writeHead(204).end(), START_SETTLE_MS);
+      } else {
+        response.writeHead(404).end();
+      }
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return {
+    marksUrl: `${origin}/marks`,
+    startUrl: (to) => `${origin}/start?to=${encodeURIComponent(to)}`,
+    next: () =>
+      new Promise<Load>((resolve, reject) => {
+        waiting?.reject(new Error('marques remplacées par un nouveau chargement'));
+        const timer = setTimeout(() => {
+          waiting = null;
+          reject(new Error(`aucune marque en ${LOAD_TIMEOUT_MS} ms`));
+        }, LOAD_TIMEOUT_MS);
+        const done =
+          <T>(settle: (value: T) => void) =>
+          (value: T) => {
+            clearTimeout(timer);
+            settle(value);
+          };
+        waiting = { resolve: done(resolve), reject: done(reject) };
+      }),
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        server.closeAllConnections();
+      }),
+  };
+}
+
+/**
+ * Inlined first in the page's head, the same for both apps; it only observes: the moment #root
+ * first holds text and the first contentful paint, sent once both are known.
+ */
+function marksScript(sinkUrl: string): string {
+  return `(() => {
+  const marks = {};
+  const report = () => {
+    if (marks.firstText === undefined || marks.firstPaint === undefined) return;
+    const size = { width: innerWidth, height: innerHeight };
+    navigator.sendBeacon(${JSON.stringify(sinkUrl)}, JSON.stringify({ ...marks, ...size }));
+  };
+  const text = new MutationObserver(() => {
+    if ((document.getElementById('root')?.textContent ?? '').trim() === '') return;
+    marks.firstText = performance.now();
+    text.disconnect();
+    report();
+  });
+  text.observe(document, { childList: true, subtree: true, characterData: true });
+  new PerformanceObserver((list, paints) => {
+    const paint = list.getEntriesByName('first-contentful-paint')[0];
+    if (paint === undefined) return;
+    marks.firstPaint = paint.startTime;
+    paints.disconnect();
+    report();
+  }).observe({ type: 'paint', buffered: true });
+})();`;
+}
+
+/** One cold load in a Chromium of its own, with a new profile and no debugger attached. */
+async function loadAlone(sink: MarkSink, url: string): Promise<Load> {
+  const profile = await mkdtemp(path.join(os.tmpdir(), 'qorlune-cold-'));
+  try {
+    const marks = sink.next();
+    const browser = spawn(
+      findChromium(),
+      [
+        ...CHROMIUM_FLAGS,
+        '--headless',
+        '--no-sandbox',
+        // Else a bar warning of --no-sandbox shrinks the page while it loads.
+        '--test-type',
+        `--user-data-dir=${profile}`,
+        `--disk-cache-dir=${path.join(profile, 'cache')}`,
+        // A window of the app kind: a tabbed one is at least 500 wide and keeps room for its bar.
+        `--app=${sink.startUrl(url)}`,
+        `--window-size=${VIEWPORT.width},${VIEWPORT.height}`,
+        `--screen-info={${VIEWPORT.width}x${VIEWPORT.height}}`,
+      ],
+      // A group of its own, so that its renderer and helpers end with it, not later on their own.
+      { stdio: 'ignore', detached: true },
+    );
+    const exited = new Promise<void>((resolve) => {
+      browser.once('exit', () => resolve());
+      browser.once('error', () => resolve());
+    });
+    const end = () => {
+      if (browser.pid === undefined || browser.exitCode !== null || browser.signalCode !== null)
+        return;
+      try {
+        process.kill(-browser.pid, 'SIGKILL');
+      } catch {
+        // Already gone.
+      }
+    };
+    process.once('exit', end);
+    try {
+      return await Promise.race([
+        marks,
+        exited.then(() => Promise.reject(new Error('Chromium s’est arrêté avant les marques'))),
+      ]);
+    } finally {
+      marks.catch(() => undefined);
+      end();
+      await exited;
+      process.off('exit', end);
+    }
+  } finally {
+    await rm(profile, { recursive: true, force: true, maxRetries: 5 });
+  }
+}
+
+/** One cold load under Playwright (DevTools attached): a new context, so nothing is cached. */
+async function loadDriven(browser: Browser, sink: MarkSink, url: string): Promise<Load> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
   try {
     const page = await context.newPage();
-    await page.addInitScript(() => {
-      const marks = window as unknown as { __firstText?: number };
-      const observer = new MutationObserver(() => {
-        if ((document.getElementById('root')?.textContent ?? '').trim() === '') return;
-        marks.__firstText = performance.now();
-        observer.disconnect();
-      });
-      observer.observe(document, { childList: true, subtree: true, characterData: true });
-    });
+    const marks = sink.next();
+    marks.catch(() => undefined);
     await page.goto(url);
-    const handle = await page.waitForFunction(
-      () => {
-        const firstText = (window as unknown as { __firstText?: number }).__firstText;
-        const paint = performance.getEntriesByName('first-contentful-paint')[0];
-        return firstText !== undefined && paint !== undefined
-          ? { firstText, firstPaint: paint.startTime }
-          : null;
-      },
-      undefined,
-      { timeout: 30_000 },
-    );
-    return (await handle.jsonValue()) as Load;
+    return await marks;
   } finally {
     await context.close();
   }
@@ -195,52 +354,81 @@ function median(values: readonly number[]): number {
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
+interface Loads {
+  readonly app: Load[];
+  readonly blank: Load[];
+}
+
+const ratioOf = (loads: Loads, mark: keyof Load) =>
+  median(loads.app.map((l) => l[mark])) / median(loads.blank.map((l) => l[mark]));
+
+function printTable(title: string, loads: Loads, goal: string): void {
+  console.log(title);
+  const rows = [
+    ['', 'first contentful paint', 'first text in #root'],
+    ...(
+      [
+        ['Qorlune', loads.app],
+        ['blank Expo app', loads.blank],
+      ] as const
+    ).map(([name, of]) => [
+      name,
+      ms(median(of.map((l) => l.firstPaint))),
+      ms(median(of.map((l) => l.firstText))),
+    ]),
+  ];
+  for (const row of rows)
+    console.log(row.map((cell, i) => cell.padEnd(i === 0 ? 16 : 25)).join(''));
+  console.log(
+    `ratio Qorlune / blank: ${ratioOf(loads, 'firstText').toFixed(2)} (first text${goal}), ${ratioOf(loads, 'firstPaint').toFixed(2)} (first paint)`,
+  );
+}
+
 export async function run(options: BenchOptions = V8_ONLY): Promise<void> {
   const RUNS = options.quick ? 1 : 9;
+  // The stand-in and the build; the bundle is served again below, with the marks in its page.
   const preview = await startPreview({
     appPort: 0,
     apiPort: 0,
-    outputDir: '.preview/bench/web',
+    outputDir: PREVIEW_DIR,
     verboseBuild: false,
     log: () => undefined,
   });
-  const blank = await buildBlankApp();
-  await bytecode(blank.android);
-  const blankSite = await serveStatic(blank.web, 0);
-  const browser = await launchChromium();
+  const closing: (() => Promise<unknown>)[] = [() => preview.close()];
   try {
-    // One load of each first, so that neither pays for the browser's own warm-up.
-    await load(browser, preview.appUrl);
-    await load(browser, blankSite.url);
-    const app: Load[] = [];
-    const base: Load[] = [];
-    for (let i = 0; i < RUNS; i += 1) {
-      app.push(await load(browser, preview.appUrl));
-      base.push(await load(browser, blankSite.url));
+    const blank = await buildBlankApp();
+    closing.push(() => rm(blank.dir, { recursive: true, force: true }));
+    await bytecode(blank.android);
+    const sink = await startMarkSink();
+    closing.push(() => sink.close());
+    const headScript = marksScript(sink.marksUrl);
+    const appSite = await serveStatic(path.resolve(PROJECT_ROOT, PREVIEW_DIR), 0, { headScript });
+    closing.push(() => appSite.close());
+    const blankSite = await serveStatic(blank.web, 0, { headScript });
+    closing.push(() => blankSite.close());
+    const browser = await launchChromium();
+    closing.push(() => browser.close());
+    const alone: Loads = { app: [], blank: [] };
+    const driven: Loads = { app: [], blank: [] };
+    // One load of each first, so that neither pays for the first read of the browser from disk.
+    for (let i = -1; i < RUNS; i += 1) {
+      const keep = <T>(into: T[], value: T) => (i >= 0 ? into.push(value) : 0);
+      keep(alone.app, await loadAlone(sink, appSite.url));
+      keep(alone.blank, await loadAlone(sink, blankSite.url));
+      keep(driven.app, await loadDriven(browser, sink, appSite.url));
+      keep(driven.blank, await loadDriven(browser, sink, blankSite.url));
     }
-    const rows = [
-      ['', 'first contentful paint', 'first text in #root'],
-      [
-        'Qorlune',
-        ...[app.map((l) => l.firstPaint), app.map((l) => l.firstText)].map((v) => ms(median(v))),
-      ],
-      [
-        'blank Expo app',
-        ...[base.map((l) => l.firstPaint), base.map((l) => l.firstText)].map((v) => ms(median(v))),
-      ],
-    ];
     console.log(`preview start-up, medians of ${RUNS} cold loads in Chromium`);
-    for (const row of rows)
-      console.log(row.map((cell, i) => cell.padEnd(i === 0 ? 16 : 25)).join(''));
-    const ratio = median(app.map((l) => l.firstText)) / median(base.map((l) => l.firstText));
-    const paintRatio = median(app.map((l) => l.firstPaint)) / median(base.map((l) => l.firstPaint));
-    console.log(
-      `ratio Qorlune / blank: ${ratio.toFixed(2)} (first text, goal ≤ 3), ${paintRatio.toFixed(2)} (first paint)`,
+    printTable(
+      'without a debugger, a fresh browser and profile for each load',
+      alone,
+      ', goal ≤ 3',
     );
+    printTable('with DevTools attached (Playwright, a new context for each load)', driven, '');
   } finally {
-    await browser.close();
-    await blankSite.close();
-    await preview.close();
-    await rm(blank.dir, { recursive: true, force: true });
+    const failures: unknown[] = [];
+    for (const close of closing.reverse())
+      await close().catch((error: unknown) => failures.push(error));
+    if (failures.length > 0) throw failures[0];
   }
 }

@@ -1,5 +1,5 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -75,9 +75,26 @@ function pathnameOf(target: string | undefined): string | null {
   }
 }
 
+export interface StaticOptions {
+  /** A script run at the start of every page's head, before the bundle (a benchmark's marks). */
+  readonly headScript?: string;
+}
+
+/** The page with `script` inline, first in its head. */
+function withHeadScript(html: string, script: string): string {
+  const head = /<head[^>]*>/i.exec(html);
+  const at = head ? head.index + head[0].length : 0;
+  return `${html.slice(0, at)}<script>${script}</script>${html.slice(at)}`;
+}
+
 /** Serves a built web bundle on 127.0.0.1, with the app's routes falling back to index.html. */
-export async function serveStatic(root: string, port: number): Promise<StaticServer> {
+export async function serveStatic(
+  root: string,
+  port: number,
+  options: StaticOptions = {},
+): Promise<StaticServer> {
   const absoluteRoot = path.resolve(root);
+  const { headScript } = options;
   const server = createServer((request: IncomingMessage, response: ServerResponse) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       send(response, 405, 'méthode refusée');
@@ -88,20 +105,24 @@ export async function serveStatic(root: string, port: number): Promise<StaticSer
       send(response, 400, 'requête illisible');
       return;
     }
-    resolveRequest(absoluteRoot, pathname).then(
-      (file) => {
-        if (file === null) return send(response, 404, 'introuvable');
-        response.writeHead(200, {
-          'content-type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-          'cache-control': 'no-cache',
-        });
-        if (request.method === 'HEAD') return response.end();
-        createReadStream(file)
-          .on('error', () => response.destroy())
-          .pipe(response);
-      },
-      () => send(response, 500, 'erreur de lecture'),
-    );
+    const answer = async (file: string | null) => {
+      if (file === null) return send(response, 404, 'introuvable');
+      const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+      const headers = { 'content-type': type, 'cache-control': 'no-cache' };
+      if (headScript !== undefined && type.startsWith('text/html')) {
+        const page = withHeadScript(await readFile(file, 'utf8'), headScript);
+        response.writeHead(200, headers);
+        return response.end(request.method === 'HEAD' ? undefined : page);
+      }
+      response.writeHead(200, headers);
+      if (request.method === 'HEAD') return response.end();
+      createReadStream(file)
+        .on('error', () => response.destroy())
+        .pipe(response);
+    };
+    resolveRequest(absoluteRoot, pathname)
+      .then(answer)
+      .catch(() => send(response, 500, 'erreur de lecture'));
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

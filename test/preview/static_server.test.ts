@@ -72,3 +72,36 @@ describe('preview page server', () => {
     expect((await fetch(`${site.url}/index.html`, { method: 'POST' })).status).toBe(405);
   });
 });
+
+describe('preview page server with a head script', () => {
+  let scripted: StaticServer;
+  let root: string;
+
+  beforeAll(async () => {
+    root = await mkdtemp(path.join(os.tmpdir(), 'static-server-head-'));
+    await mkdir(path.join(root, 'js'));
+    await writeFile(
+      path.join(root, 'index.html'),
+      '<html><head lang="fr"><script src="/js/app.js" defer></script></head><body></body></html>',
+    );
+    await writeFile(path.join(root, 'js', 'app.js'), '<head>');
+    scripted = await serveStatic(root, 0, { headScript: 'window.seen = 1' });
+  });
+
+  afterAll(async () => {
+    await scripted.close();
+    await rm(root, { recursive: true, force: true });
+  });
+
+  it.each(['/', '/index.html', '/sign-in'])('runs it before the bundle in %s', async (route) => {
+    const response = await fetch(scripted.url + route);
+    expect(await response.text()).toBe(
+      '<html><head lang="fr"><script>window.seen = 1</script>' +
+        '<script src="/js/app.js" defer></script></head><body></body></html>',
+    );
+  });
+
+  it('leaves the bundle itself as it is', async () => {
+    expect(await (await fetch(`${scripted.url}/js/app.js`)).text()).toBe('<head>');
+  });
+});
