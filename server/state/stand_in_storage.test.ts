@@ -102,6 +102,17 @@ describe('a stand-in restarted on its data folder', () => {
     return slot.body.document.id;
   }
 
+  /** A stand-in with one signed-in user and one read document, and the user's units then. */
+  async function withReadDocument(options: Partial<StandInOptions> = {}) {
+    const first = await start(options);
+    const { accounts } = first.context;
+    const user = accounts.userFor({ channel: 'email', to: 'awa@exemple.cm' });
+    const token = accounts.open(user);
+    const documentId = await upload(token, await frenchPdf());
+    await extractionsSettled(first.context);
+    return { first, user, token, documentId, balance: first.context.units.balance(user.id) };
+  }
+
   /** What a user sees of the account and its books, the storage URLs' signatures aside. */
   async function everything(token: string, documentId: string, conversionId: string) {
     const manifest = (await call('GET', `/v1/conversions/${conversionId}/manifest`, token))
@@ -121,11 +132,7 @@ describe('a stand-in restarted on its data folder', () => {
   }
 
   it('keeps the session, the documents, the books and their files, units, payments, positions and bookmarks', async () => {
-    const first = await start();
-    const accounts = first.context.accounts;
-    const token = accounts.open(accounts.userFor({ channel: 'email', to: 'awa@exemple.cm' }));
-    const documentId = await upload(token, await frenchPdf());
-    await extractionsSettled(first.context);
+    const { first, token, documentId } = await withReadDocument();
     const started = await call('POST', `/v1/documents/${documentId}/conversions`, token, {
       voiceId: 'fr-awa',
     });
@@ -218,16 +225,10 @@ describe('a stand-in restarted on its data folder', () => {
   });
 
   it('fails a conversion the restart cut short and gives its units back', async () => {
-    const first = await start({
+    const { first, user, token, documentId, balance } = await withReadDocument({
       // The first word is never spoken: the book stays in the making.
       conversions: { stageMs: 0, speak: () => new Promise(() => undefined) },
     });
-    const accounts = first.context.accounts;
-    const user = accounts.userFor({ channel: 'email', to: 'awa@exemple.cm' });
-    const token = accounts.open(user);
-    const documentId = await upload(token, await frenchPdf());
-    await extractionsSettled(first.context);
-    const balance = first.context.units.balance(user.id);
     const started = await call('POST', `/v1/documents/${documentId}/conversions`, token, {
       voiceId: 'fr-awa',
     });
@@ -328,13 +329,7 @@ describe('a stand-in restarted on its data folder', () => {
   });
 
   it('keeps the units of a conversion whose book a stop cut off right after the charge', async () => {
-    const first = await start();
-    const { accounts } = first.context;
-    const user = accounts.userFor({ channel: 'email', to: 'awa@exemple.cm' });
-    const token = accounts.open(user);
-    const documentId = await upload(token, await frenchPdf());
-    await extractionsSettled(first.context);
-    const balance = first.context.units.balance(user.id);
+    const { first, user, token, documentId, balance } = await withReadDocument();
     const { database } = first.context.storage;
     // After the charge's write nothing more lands, as if the stand-in had stopped there.
     database.exec(`
@@ -360,15 +355,9 @@ describe('a stand-in restarted on its data folder', () => {
   });
 
   it('gives back the units of a conversion cut short even when the first start after it stopped early', async () => {
-    const first = await start({
+    const { user, token, documentId, balance } = await withReadDocument({
       conversions: { stageMs: 0, speak: () => new Promise(() => undefined) },
     });
-    const { accounts } = first.context;
-    const user = accounts.userFor({ channel: 'email', to: 'awa@exemple.cm' });
-    const token = accounts.open(user);
-    const documentId = await upload(token, await frenchPdf());
-    await extractionsSettled(first.context);
-    const balance = first.context.units.balance(user.id);
     const started = await call('POST', `/v1/documents/${documentId}/conversions`, token, {
       voiceId: 'fr-awa',
     });
