@@ -14,7 +14,7 @@ import type { DocumentTextApi } from '../src/features/library/infrastructure/doc
 import type { JsonObject } from '../src/features/library/infrastructure/json_value';
 import type { LibraryApi } from '../src/features/library/infrastructure/library_api';
 import { LibraryDatabase } from '../src/features/library/infrastructure/library_database';
-import { LIBRARY_TABLES_DDL } from '../src/features/library/infrastructure/library_tables';
+import { LIBRARY_TABLES_DDL } from '../src/features/library/infrastructure/library_tables_ddl';
 import { SqliteDocumentTextRepository } from '../src/features/library/infrastructure/sqlite_document_text_repository';
 import { SqliteLibraryRepository } from '../src/features/library/infrastructure/sqlite_library_repository';
 import type { WatchStream } from '../src/shared/state/watch_stream';

@@ -70,9 +70,7 @@ function noteWrite(sql: string, touched: Set<string>): void {
  * one of their tables has completed (for a transaction: committed), once per unit.
  */
 export class SqliteDatabase {
-  /** Each statement on its own; a write is seen by watchers as soon as it completes. */
-  readonly db: SqlSession;
-
+  private session: SqlSession | null = null;
   private connection: SqliteExecutor | null = null;
   private openFailure: { readonly error: unknown } | null = null;
   private closed = false;
@@ -83,14 +81,21 @@ export class SqliteDatabase {
     readonly name: string,
     private readonly opener: SqliteOpener,
     private readonly schema: SqliteSchema,
-  ) {
+  ) {}
+
+  /**
+   * Each statement on its own; a write is seen by watchers as soon as it completes. Drizzle's
+   * session is made at the first use: start-up builds every database without querying one.
+   */
+  get db(): SqlSession {
+    if (this.session !== null) return this.session;
     const runQueued: RawRunner = (sql, params, method) =>
       this.unit(async (connection, touched) => {
         const result = await connection.run(sql, params, method);
         noteWrite(sql, touched);
         return result;
       });
-    this.db = drizzle(
+    const session = drizzle(
       async (sql, params, method) => forDrizzle(await runQueued(sql, params, method), method),
       (statements) =>
         this.unit(async (connection, touched) => {
@@ -99,7 +104,9 @@ export class SqliteDatabase {
           return results.map((result, i) => forDrizzle(result, statements[i]?.method ?? 'all'));
         }),
     );
-    rawRunners.set(this.db, runQueued);
+    rawRunners.set(session, runQueued);
+    this.session = session;
+    return session;
   }
 
   /**

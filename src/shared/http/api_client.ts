@@ -1,4 +1,4 @@
-import type { AxiosInstance, AxiosResponse, Method } from 'axios';
+import type { AxiosResponse, Method } from 'axios';
 
 import { EMPTY_DETAILS, type FailureDetails } from '../../core/failure';
 import { err, ok, type Result } from '../../core/result';
@@ -17,6 +17,7 @@ import {
   Transfer,
   withoutHeader,
   type HttpOptions,
+  type HttpRequester,
   type HttpTimeouts,
 } from './http_transport';
 import type { ApiPath } from './path_segment';
@@ -53,7 +54,7 @@ type CallOptions = {
 /** The one way to the service's JSON API: one attempt per call, every outcome a `Result`. */
 export class ApiClient {
   constructor(
-    private readonly http: AxiosInstance,
+    private readonly http: HttpRequester,
     private readonly tokenSource: AuthTokenSource,
     private readonly requestIds: () => string = newRequestId,
     private readonly settings: {

@@ -80,12 +80,23 @@ export interface HttpOptions {
   readonly now?: () => number;
 }
 
+/** What the three clients use of their axios instance. */
+export type HttpRequester = Pick<AxiosInstance, 'request'>;
+
 /**
  * One axios instance: every status is an answer, bodies stay text, nothing is transformed, and
  * only the headers that the client or the caller names are sent (axios would add its own accept,
- * and a form content type to any PUT, POST or PATCH without one).
+ * and a form content type to any PUT, POST or PATCH without one). It is made at the first request:
+ * start-up builds every client, and axios's own set-up would run before the first frame.
  */
-export function createHttp(config: AxiosRequestConfig, options: HttpOptions): AxiosInstance {
+export function createHttp(config: AxiosRequestConfig, options: HttpOptions): HttpRequester {
+  let instance: AxiosInstance | null = null;
+  return {
+    request: (request) => (instance ??= axiosInstance(config, options)).request(request),
+  };
+}
+
+function axiosInstance(config: AxiosRequestConfig, options: HttpOptions): AxiosInstance {
   return create({
     ...config,
     headers: { common: { Accept: undefined }, ...config.headers } as AxiosRequestConfig['headers'],

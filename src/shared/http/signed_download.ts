@@ -1,5 +1,3 @@
-import type { AxiosInstance } from 'axios';
-
 import { err, ok, OK_VOID, type Result } from '../../core/result';
 import { httpLog } from '../logging/logger';
 
@@ -11,6 +9,7 @@ import {
   type HttpOptions,
   type HttpTimeouts,
   type TransferFailure,
+  type HttpRequester,
 } from './http_transport';
 import { storageFailure, transportFailure } from './signed_upload';
 
@@ -66,7 +65,7 @@ export function partialPath(filePath: string): string {
 /** GET of a pre-signed storage URL, into a file or as text. */
 export class SignedDownload {
   constructor(
-    private readonly http: AxiosInstance,
+    private readonly http: HttpRequester,
     private readonly files: FileDownloader,
     private readonly settings: {
       readonly timeouts: HttpTimeouts;

@@ -1,5 +1,3 @@
-import type { AxiosInstance } from 'axios';
-
 import { EMPTY_DETAILS } from '../../core/failure';
 import { err, OK_VOID, type Result } from '../../core/result';
 import { httpLog } from '../logging/logger';
@@ -16,6 +14,7 @@ import {
   type HttpOptions,
   type HttpTimeouts,
   type TransferFailure,
+  type HttpRequester,
 } from './http_transport';
 
 /** What the HTTP client sends for a stream of chunks; released once the transfer has ended. */
@@ -61,7 +60,7 @@ export interface SignedUploadOptions extends HttpOptions {
 /** PUT of bytes to a pre-signed storage URL; the URL carries its own authorisation. */
 export class SignedUpload {
   constructor(
-    private readonly http: AxiosInstance,
+    private readonly http: HttpRequester,
     private readonly bodies: UploadBodyMaker,
     private readonly settings: {
       readonly timeouts: HttpTimeouts;

@@ -7,9 +7,9 @@ import {
   cachedDocuments,
   cachedLibraryItems,
   cachedPages,
-  LIBRARY_TABLES_DDL as DDL,
   libraryCacheState,
 } from './library_tables';
+import { LIBRARY_TABLES_DDL as DDL } from './library_tables_ddl';
 
 let docs: TempDocuments;
 let database: LibraryDatabase;

@@ -8,9 +8,9 @@ import {
   cachedDocuments,
   cachedLibraryItems,
   cachedPages,
-  LIBRARY_TABLES_DDL,
   libraryCacheState,
 } from './library_tables';
+import { LIBRARY_TABLES_DDL } from './library_tables_ddl';
 
 const DDL = LIBRARY_TABLES_DDL;
 
@@ -29,10 +29,19 @@ export const LIBRARY_SCHEMA: SqliteSchema = {
 
 /** The device's cache of the user's library, in "library.sqlite". */
 export class LibraryDatabase extends SqliteDatabase {
-  readonly cachedLibraryItems = cachedLibraryItems;
-  readonly libraryCacheState = libraryCacheState;
-  readonly cachedDocuments = cachedDocuments;
-  readonly cachedPages = cachedPages;
+  // Drizzle's tables are made at the first query that names one, not when start-up builds this.
+  get cachedLibraryItems() {
+    return cachedLibraryItems;
+  }
+  get libraryCacheState() {
+    return libraryCacheState;
+  }
+  get cachedDocuments() {
+    return cachedDocuments;
+  }
+  get cachedPages() {
+    return cachedPages;
+  }
 
   private generationCount = 0;
 

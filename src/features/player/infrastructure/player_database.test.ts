@@ -3,15 +3,12 @@ import { getTableConfig, type SQLiteTable } from 'drizzle-orm/sqlite-core';
 
 import { TempDocuments } from '../../../../test/support/better_sqlite_executor';
 import { PlayerDatabase } from './player_database';
+import { bookmarks, downloadedBooks, readingPositions, verifiedParts } from './player_tables';
 import {
-  bookmarks,
-  downloadedBooks,
   BOOKMARKS_V3_DDL,
   PLAYER_TABLES_DDL as DDL,
   READING_POSITIONS_V1_DDL,
-  readingPositions,
-  verifiedParts,
-} from './player_tables';
+} from './player_tables_ddl';
 
 let docs: TempDocuments;
 let database: PlayerDatabase;

@@ -1,13 +1,8 @@
 import { SqliteDatabase } from '../../../shared/db/sqlite_database';
 import type { SqliteOpener } from '../../../shared/db/sqlite_executor';
 import type { SqliteSchema } from '../../../shared/db/sqlite_schema';
-import {
-  bookmarks,
-  downloadedBooks,
-  PLAYER_TABLES_DDL as DDL,
-  readingPositions,
-  verifiedParts,
-} from './player_tables';
+import { bookmarks, downloadedBooks, readingPositions, verifiedParts } from './player_tables';
+import { PLAYER_TABLES_DDL as DDL } from './player_tables_ddl';
 
 const V3_BOOKMARK_COLUMNS = `"id", "document_id", "page_number", "word_index", "excerpt", "note", "needs_review", "created_at", "updated_at", "deleted_at", "pending"`;
 
@@ -49,10 +44,19 @@ export const PLAYER_SCHEMA: SqliteSchema = {
 
 /** The device's record of listening, in "player.sqlite": positions, offline copies, bookmarks. */
 export class PlayerDatabase extends SqliteDatabase {
-  readonly readingPositions = readingPositions;
-  readonly downloadedBooks = downloadedBooks;
-  readonly verifiedParts = verifiedParts;
-  readonly bookmarks = bookmarks;
+  // Drizzle's tables are made at the first query that names one, not when start-up builds this.
+  get readingPositions() {
+    return readingPositions;
+  }
+  get downloadedBooks() {
+    return downloadedBooks;
+  }
+  get verifiedParts() {
+    return verifiedParts;
+  }
+  get bookmarks() {
+    return bookmarks;
+  }
 
   /** Builds the object; the file opens at the first query. */
   static open(opener: SqliteOpener): PlayerDatabase {

@@ -1,7 +1,7 @@
 import { integer, primaryKey, sqliteTable, text } from 'drizzle-orm/sqlite-core';
 
 // Date-times are whole seconds since the epoch (Drizzle's timestamp mode drops the fraction);
-// booleans are 0 or 1, held to that by the checks of the DDL below.
+// booleans are 0 or 1, held to that by the checks of player_tables_ddl.ts.
 
 /** The last reading position of each conversion. */
 export const readingPositions = sqliteTable(
@@ -68,22 +68,3 @@ export type VerifiedPartRow = typeof verifiedParts.$inferSelect;
 export type VerifiedPartsCompanion = typeof verifiedParts.$inferInsert;
 export type StoredBookmark = typeof bookmarks.$inferSelect;
 export type BookmarksCompanion = typeof bookmarks.$inferInsert;
-
-const check = (column: string) =>
-  `"${column}" INTEGER NOT NULL DEFAULT 0 CHECK ("${column}" IN (0, 1))`;
-
-/** The tables as created in the file; a test holds them to the definitions above. */
-export const PLAYER_TABLES_DDL = {
-  readingPositions: `CREATE TABLE IF NOT EXISTS "reading_positions" ("conversion_id" TEXT NOT NULL, "word_index" INTEGER NOT NULL, "audio_ms" INTEGER NOT NULL, "recorded_at" INTEGER NOT NULL, ${check('pending')}, PRIMARY KEY ("conversion_id"));`,
-  downloadedBooks: `CREATE TABLE IF NOT EXISTS "downloaded_books" ("conversion_id" TEXT NOT NULL, "manifest_json" TEXT NOT NULL, ${check('complete')}, PRIMARY KEY ("conversion_id"));`,
-  verifiedParts:
-    'CREATE TABLE IF NOT EXISTS "verified_parts" ("conversion_id" TEXT NOT NULL, "part_index" INTEGER NOT NULL, PRIMARY KEY ("conversion_id", "part_index"));',
-  bookmarks: `CREATE TABLE IF NOT EXISTS "bookmarks" ("id" TEXT NOT NULL, "document_id" TEXT NOT NULL, "page_number" INTEGER NOT NULL, "word_index" INTEGER NOT NULL, "excerpt" TEXT NOT NULL, "note" TEXT NOT NULL, ${check('needs_review')}, "created_at" INTEGER NOT NULL, "updated_at" INTEGER NOT NULL, "deleted_at" INTEGER NULL, ${check('pending')}, ${check('over_limit')}, PRIMARY KEY ("id"));`,
-} as const;
-
-/** Version 3's bookmarks, before they carried the mark of a refusal for the limit. */
-export const BOOKMARKS_V3_DDL = `CREATE TABLE IF NOT EXISTS "bookmarks" ("id" TEXT NOT NULL, "document_id" TEXT NOT NULL, "page_number" INTEGER NOT NULL, "word_index" INTEGER NOT NULL, "excerpt" TEXT NOT NULL, "note" TEXT NOT NULL, ${check('needs_review')}, "created_at" INTEGER NOT NULL, "updated_at" INTEGER NOT NULL, "deleted_at" INTEGER NULL, ${check('pending')}, PRIMARY KEY ("id"));`;
-
-/** Version 1's positions, before they carried a pending flag. */
-export const READING_POSITIONS_V1_DDL =
-  'CREATE TABLE IF NOT EXISTS "reading_positions" ("conversion_id" TEXT NOT NULL, "word_index" INTEGER NOT NULL, "audio_ms" INTEGER NOT NULL, "recorded_at" INTEGER NOT NULL, PRIMARY KEY ("conversion_id"));';
