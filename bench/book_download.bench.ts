@@ -23,6 +23,7 @@ import { HttpTestServer } from '../test/support/http_test_server';
 import { TempLocalFiles } from '../test/support/node_local_files';
 import { nodeFileDownloader } from '../test/support/node_transfers';
 import { hermesVm, measureUnderHermes } from './support/hermes';
+import { median } from './support/median';
 import { meanOf, measureSuite } from './support/portable';
 import { budgetOf, V8_ONLY, type BenchOptions } from './support/run_portable';
 import { HASHED_BYTES, hashSuite } from './suites/hash_suite';
@@ -136,11 +137,6 @@ async function downloads(): Promise<void> {
   } finally {
     await tearDown(setup);
   }
-}
-
-function median(values: number[]): number {
-  const sorted = values.slice().sort((a, b) => a - b);
-  return sorted[sorted.length >> 1]!;
 }
 
 async function hashing(quick: boolean): Promise<void> {

@@ -23,6 +23,8 @@ import { CHROMIUM_FLAGS, findChromium, launchChromium } from '../e2e/chromium';
 import { exportPlatform, exportWeb, PROJECT_ROOT } from '../scripts/preview/build_web';
 import { startPreview } from '../scripts/preview/start_preview';
 import { serveStatic } from '../scripts/preview/static_server';
+
+import { median } from './support/median';
 import { V8_ONLY, type BenchOptions } from './support/run_portable';
 
 interface Load {
@@ -342,14 +344,6 @@ async function loadDriven(browser: Browser, sink: MarkSink, url: string): Promis
   } finally {
     await context.close();
   }
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? NaN)
-    : ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2;
 }
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;

@@ -21,6 +21,7 @@ import type { WatchStream } from '../src/shared/state/watch_stream';
 import { TempDocuments } from '../test/support/better_sqlite_executor';
 import { V8_ONLY, type BenchOptions } from './support/run_portable';
 import { FakeClock } from '../test/support/fake_clock';
+import { median } from './support/median';
 
 const ITEMS = 2000;
 const PAGES = 5000;
@@ -65,11 +66,6 @@ function firstValue<T>(stream: WatchStream<T>): Promise<T> {
     if (done) stop();
   });
 }
-
-const median = (values: readonly number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-};
 
 /**
  * Runs the reads in turns, a few times each per round, so that a change of load on the machine

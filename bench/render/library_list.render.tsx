@@ -13,6 +13,7 @@ import {
 import { LibraryScreen } from '../../src/features/library/presentation/library_screen';
 import { libraryEntry, conversionJson, LibraryHarness } from '../../test/support/library_harness';
 import { renderQor } from '../../test/support/render_qor';
+import { median } from '../support/median';
 
 const RUNS = process.env.BENCH_QUICK === '1' ? 1 : 15;
 
@@ -66,9 +67,6 @@ async function timeToCards(harness: LibraryHarness): Promise<number> {
   cleanup();
   return elapsed;
 }
-
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 
 it('library list: 2,000 entries against 20', async () => {
   const results: Record<number, number> = {};
